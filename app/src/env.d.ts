@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_PROD?: string;
+  readonly VITE_API_BASE_TEST?: string;
+  readonly VITE_SIGNING_CONSTANT?: string;
+  readonly VITE_EVENT_WEBSITE?: string;
+}

@@ -1,0 +1,39 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  base: './',
+  publicDir: 'static',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    vue(),
+    // Vant components are imported one by one, so only what a page uses is shipped.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Corvale Key',
+        short_name: 'Corvale Key',
+        description: 'The companion app of Corvale Week 2026',
+        theme_color: '#FFFFFF',
+        background_color: '#F8F8F8',
+        display: 'standalone',
+        start_url: './',
+        icons: [{ src: 'icons/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
+        protocol_handlers: [{ protocol: 'web+corvaleweek', url: './?launch=%s' }],
+      },
+      workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/oss\//] },
+    }),
+  ],
+  server: {
+    proxy: { '/api': apiTarget, '/oss': apiTarget, '/media': apiTarget },
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
+});

@@ -1,0 +1,5 @@
+export * from './envelope.js';
+export * from './sign.js';
+export * from './records.js';
+export * from './session.js';
+export * from './people.js';
