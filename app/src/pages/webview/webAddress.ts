@@ -1,0 +1,31 @@
+/** Page parameters arrive as written; a value is decoded once, and a malformed "%" keeps the raw text. */
+export function decodeParam(value: string | undefined): string {
+  if (value === undefined) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+const SHOWN_SCHEMES = new Set(['http:', 'https:']);
+
+/**
+ * The address the web page may show, or null. Only http(s) addresses are shown: any other scheme that a deep link or
+ * a push message could carry (javascript:, data:, file: …) would run inside the app.
+ */
+export function showableAddress(src: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(src.trim());
+  } catch {
+    return null;
+  }
+  return SHOWN_SCHEMES.has(url.protocol) ? url.href : null;
+}
+
+/** The scheme of a refused address, for the console; the address itself may carry a token and is not logged. */
+export function schemeOf(src: string): string {
+  const m = /^\s*([a-z][a-z0-9+.-]*):/i.exec(src);
+  return m?.[1] ? `${m[1].toLowerCase()}:` : '(none)';
+}

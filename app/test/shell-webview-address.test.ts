@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { decodeParam, schemeOf, showableAddress } from '@/pages/webview/webAddress';
+
+describe('web page address rule', () => {
+  it.each([
+    ['https://corvale.test/terms?a=1&b=2#x', 'https://corvale.test/terms?a=1&b=2#x'],
+    ['http://corvale.test/', 'http://corvale.test/'],
+    ['  https://corvale.test/  ', 'https://corvale.test/'],
+    ['HTTPS://corvale.test/', 'https://corvale.test/'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['/pages/index/index', null],
+    ['', null],
+  ])('%j shows %j', (src, shown) => {
+    expect(showableAddress(src)).toBe(shown);
+  });
+
+  it('decodes an escaped src once and keeps a malformed one as written', () => {
+    const address = 'https://x.test/a?b=1&c=%41#d';
+    expect(decodeParam(encodeURIComponent(address))).toBe(address);
+    expect(decodeParam('https://x.test/100%')).toBe('https://x.test/100%');
+  });
+
+  it('names only the scheme of a refused address', () => {
+    expect(schemeOf('javascript:alert(document.cookie)')).toBe('javascript:');
+    expect(schemeOf('no scheme')).toBe('(none)');
+  });
+});
