@@ -1,0 +1,142 @@
+// Pure rules of the agenda list: preparing and grouping answer items, the schedule request,
+// the service's filters and the sticky date. No state of their own, so pages and tests share them.
+import { EVENT_ID, type ScheduleGroup, type SessionItem } from '@corvale/contract';
+import { timeFormat } from '@/utils/date';
+
+export type AgendaItem = SessionItem & { favorite: boolean; groupIndex: number; itemIndex: number };
+export type AgendaGroup = ScheduleGroup<AgendaItem>;
+
+/** One filter of the answer's `search` lists. */
+export interface SearchFilter {
+  key: string;
+  id: string;
+  value: string;
+  title?: string;
+  list?: Array<Record<string, unknown>>;
+  width?: string;
+}
+
+/** One element of the `tembra/scheduleKeywords` answer. */
+export interface KeywordResult {
+  id: string | number;
+  type: string;
+  value: string;
+}
+
+export interface ScheduleAnswer {
+  list?: SessionItem[] | null;
+  pagination?: { page?: number; pageSize?: number } | null;
+  search?: SearchFilter[][] | null;
+  stick?: { stickDate?: string; stickDay?: string } | null;
+}
+
+/**
+ * Appends one answer's items to the groups, continuing the last group when the date carries on.
+ * Only the new items are touched, so a page costs the same at page 50 as at page 1.
+ * Groups follow the service's order; a date that comes back later opens a second group.
+ */
+export function appendToGroups(groups: AgendaGroup[], list: readonly SessionItem[], isActivities: boolean): void {
+  let last = groups[groups.length - 1];
+  for (const raw of list) {
+    const item = raw as AgendaItem;
+    if (!item.picturePath) item.picturePath = 'a';
+    // A missing time shows empty (timeFormat gives "") instead of breaking the grouping.
+    item.fromTime = timeFormat(item.fromTime);
+    item.toTime = timeFormat(item.toTime);
+    item.favorite = Boolean(item.isFavorite);
+    if (isActivities) item.bookingLeft = '';
+    const date = item.date ?? '';
+    if (!last || date !== last.date) {
+      last = { date, day: item.day ?? '', items: [] };
+      groups.push(last);
+    }
+    item.groupIndex = groups.length - 1;
+    item.itemIndex = last.items.length;
+    last.items.push(item);
+  }
+}
+
+export interface ScheduleQuery {
+  category: string;
+  pageNo: number;
+  pageSize: number;
+  queryId: string;
+  queryType: string;
+  queryDate: string;
+  searchFilters: readonly SearchFilter[];
+  searchFilterIndexMap: Readonly<Record<string, number>>;
+}
+
+/** The chosen option of a filter, or undefined for "no restriction" (option 0 or an index the list no longer has). */
+export function chosenOption(filter: SearchFilter, indexMap: Readonly<Record<string, number>>): Record<string, unknown> | undefined {
+  const index = indexMap[filter.key] ?? 0;
+  if (index <= 0) return undefined;
+  return filter.list?.[index];
+}
+
+export function buildScheduleRequest(q: ScheduleQuery): Record<string, unknown> {
+  const data: Record<string, unknown> = { category: q.category };
+  if (q.queryId && q.queryType) data[q.queryType] = q.queryId;
+  if (q.queryDate) data.date = q.queryDate;
+  data.eventId = EVENT_ID;
+  data.page = q.pageNo;
+  data.pageSize = q.pageSize;
+  for (const filter of q.searchFilters) {
+    const option = chosenOption(filter, q.searchFilterIndexMap);
+    if (option) data[filter.key] = option[filter.id];
+  }
+  return data;
+}
+
+/** Every key of the new filter list without a chosen option gets 0; other remembered choices stay. */
+export function mergeFilterIndexes(filters: readonly SearchFilter[], indexMap: Record<string, number>): void {
+  for (const filter of filters) {
+    if (!indexMap[filter.key]) indexMap[filter.key] = 0;
+  }
+}
+
+export function optionLabel(filter: SearchFilter, option: Record<string, unknown> | undefined): string {
+  const label = option?.[filter.value];
+  return label === undefined || label === null ? '' : String(label);
+}
+
+/** The picker's label: the filter's title and "All" while nothing is chosen, else the option's label. */
+export function filterLabel(filter: SearchFilter, indexMap: Readonly<Record<string, number>>): string {
+  const option = chosenOption(filter, indexMap);
+  return option ? optionLabel(filter, option) : `${filter.title ?? ''}All`;
+}
+
+export interface DateHeaderTop {
+  date: string;
+  day: string;
+  top: number;
+}
+
+/** The last date header that has reached the head's line gives the sticky date; none leaves it as it is. */
+export function stickyFromTops(tops: readonly DateHeaderTop[], stickyTop: number): DateHeaderTop | undefined {
+  for (let i = tops.length - 1; i >= 0; i -= 1) {
+    const entry = tops[i];
+    if (entry && entry.top <= stickyTop) return entry;
+  }
+  return undefined;
+}
+
+export function dateHeaderId(groupIndex: number): string {
+  return `date-header-${groupIndex}`;
+}
+
+export function cardSlotId(groupIndex: number, itemIndex: number): string {
+  return `schedule-card-${groupIndex}-${itemIndex}`;
+}
+
+/** The item at a recorded position, but only while it is still the same session. */
+export function itemAt(
+  groups: readonly AgendaGroup[],
+  groupIndex: number | undefined,
+  itemIndex: number | undefined,
+  calendarId: SessionItem['calendarId'],
+): AgendaItem | undefined {
+  if (groupIndex === undefined || itemIndex === undefined) return undefined;
+  const item = groups[groupIndex]?.items[itemIndex];
+  return item && item.calendarId === calendarId ? item : undefined;
+}
