@@ -1,0 +1,213 @@
+// Booking rules: what each account sees for a session, and every change to bookings, waitlists and
+// credits. Each change runs in one transaction. Places and credits are taken with guarded UPDATEs
+// ("… where bookedCount < capacity", "… where balance >= cost"), so the rules hold on PostgreSQL
+// under concurrent writers as well as on SQLite, where Kysely runs one transaction at a time.
+import { STATUS_FULL, STATUS_NEEDS_CREDITS } from '@corvale/contract';
+import { momentOf, type EventMoment } from './clock.js';
+import type { Db } from './db.js';
+import * as repo from './repo/bookings.js';
+
+/** Booking status as the account sees the session (see docs/booking-rules.md). */
+export const STATUS = {
+  SIGNED_OUT: 0,
+  BOOKABLE: 1,
+  BOOKED: 2,
+  FULL: 3,
+  WAITLISTED: 4,
+  EXTERNAL: 5,
+  WAITLIST_LAPSED: 6,
+  CLOSED: 9,
+} as const;
+
+export interface SessionTimes {
+  date: string;
+  fromTime: string;
+  toTime: string;
+}
+
+export interface SessionFacts extends SessionTimes {
+  capacity: number;
+  bookedCount: number;
+  jumpLink: string | null;
+  /** 1 conference, 2 activities. */
+  source: number;
+}
+
+export type HoldKind = 'booked' | 'waiting';
+
+export const hasStarted = (s: SessionTimes, now: EventMoment) => momentOf(s.date, s.fromTime) <= now;
+export const hasEnded = (s: SessionTimes, now: EventMoment) => momentOf(s.date, s.toTime) <= now;
+
+export function bookingStatus(s: SessionFacts, hold: HoldKind | null, signedIn: boolean, now: EventMoment): number {
+  if (!signedIn) return STATUS.SIGNED_OUT;
+  if (s.jumpLink) return STATUS.EXTERNAL;
+  if (hasEnded(s, now)) return STATUS.CLOSED;
+  if (hasStarted(s, now)) {
+    // A booking still opens the ticket at the door; a waitlist entry can no longer turn into a place.
+    if (hold === 'booked') return STATUS.BOOKED;
+    return hold === 'waiting' ? STATUS.WAITLIST_LAPSED : STATUS.CLOSED;
+  }
+  if (hold === 'booked') return STATUS.BOOKED;
+  if (hold === 'waiting') return STATUS.WAITLISTED;
+  return s.bookedCount >= s.capacity ? STATUS.FULL : STATUS.BOOKABLE;
+}
+
+/** Rating is open to those who booked, once the session is over. */
+export const canAppraise = (s: SessionTimes, hold: HoldKind | null, now: EventMoment) =>
+  hold === 'booked' && hasEnded(s, now);
+
+/** Same day and overlapping half-open intervals: a session ending at 10:00 does not clash with one starting at 10:00. */
+export const overlaps = (a: SessionTimes, b: SessionTimes) =>
+  a.date === b.date && a.fromTime < b.toTime && b.fromTime < a.toTime;
+
+/**
+ * A clash cannot be overridden when an activity meets an activity already booked: activities are
+ * in person and paid for, so booking both would spend credits on a place that cannot be used.
+ * Talks may be dropped in and out of, so those clashes only warn.
+ */
+export const nonBypassable = (target: { source: number }, clashes: Array<{ source: number }>) =>
+  target.source === 2 && clashes.some((c) => c.source === 2);
+
+// ---- Changes -------------------------------------------------------------------------------
+
+export interface Outcome {
+  status: number;
+  msg: string;
+}
+
+const ok = (msg: string): Outcome => ({ status: 0, msg });
+const REFUSED = 1;
+
+/** Thrown inside a transaction to roll it back with an answer for the caller. */
+class Refusal extends Error {
+  constructor(readonly outcome: Outcome) {
+    super(outcome.msg);
+  }
+}
+function refuse(status: number, msg: string): never {
+  throw new Refusal({ status, msg });
+}
+
+async function inTransaction(db: Db, work: (trx: Db) => Promise<Outcome>): Promise<Outcome> {
+  try {
+    return await db.transaction().execute(work);
+  } catch (error) {
+    if (error instanceof Refusal) return error.outcome;
+    if (repo.isUniqueViolation(error)) return { status: REFUSED, msg: 'You already hold a place or a waitlist entry for this session.' };
+    throw error;
+  }
+}
+
+async function loadSession(trx: Db, sessionId: number) {
+  const session = await repo.sessionForBooking(trx, sessionId);
+  return session ?? refuse(REFUSED, 'This session does not exist.');
+}
+
+/** Why this account may not take a place now (besides capacity), or null. */
+async function bookingHindrance(trx: Db, accountId: number, session: repo.BookingSession): Promise<Outcome | null> {
+  const clashes = (await repo.bookedSessionsOn(trx, accountId, session.date)).filter(
+    (b) => b.id !== session.id && overlaps(b, session),
+  );
+  if (nonBypassable(session, clashes)) {
+    return { status: REFUSED, msg: `This activity clashes with ${clashes.map((c) => c.name).join(', ')}, which you have booked.` };
+  }
+  const cost = session.classCredits ?? 0;
+  if (cost > 0) {
+    const balance = await repo.creditBalance(trx, accountId);
+    if (balance < cost) {
+      return { status: STATUS_NEEDS_CREDITS, msg: `This activity needs ${cost} credits; you have ${balance}.` };
+    }
+  }
+  return null;
+}
+
+/** Takes a place and its credits for the account; the caller has checked the hindrances. */
+async function takePlace(trx: Db, accountId: number, session: repo.BookingSession): Promise<boolean> {
+  if (!(await repo.takePlace(trx, session.id))) return false;
+  const cost = session.classCredits ?? 0;
+  if (cost > 0) {
+    if (!(await repo.spendCredits(trx, accountId, cost))) {
+      return refuse(STATUS_NEEDS_CREDITS, `This activity needs ${cost} credits.`);
+    }
+    await repo.writeLedger(trx, { accountId, amount: -cost, name: session.name, typeName: 'Booking', sessionId: session.id });
+  }
+  await repo.holdPlace(trx, accountId, session.id, cost);
+  return true;
+}
+
+export async function book(db: Db, accountId: number, sessionId: number, now: EventMoment): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    const session = await loadSession(trx, sessionId);
+    if (session.jumpLink) refuse(REFUSED, 'This session is booked on its own page.');
+    if (hasStarted(session, now)) refuse(REFUSED, 'Booking has closed for this session.');
+    const hold = await repo.holdOf(trx, accountId, sessionId);
+    if (hold?.kind === 'booked') refuse(REFUSED, 'You have already booked this session.');
+    const hindrance = await bookingHindrance(trx, accountId, session);
+    if (hindrance) throw new Refusal(hindrance);
+    if (!(await takePlace(trx, accountId, session))) {
+      refuse(
+        STATUS_FULL,
+        session.source === 1 ? 'This session is full. Join the waitlist and we will offer you a place if one frees up.' : 'This activity is full.',
+      );
+    }
+    return ok(`You have booked ${session.name}.`);
+  });
+}
+
+export async function joinWaitlist(db: Db, accountId: number, sessionId: number, now: EventMoment): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    const session = await loadSession(trx, sessionId);
+    if (session.source !== 1 || session.jumpLink) refuse(REFUSED, 'This session has no waitlist.');
+    if (hasStarted(session, now)) refuse(REFUSED, 'This session has already started.');
+    const hold = await repo.holdOf(trx, accountId, sessionId);
+    if (hold?.kind === 'booked') refuse(REFUSED, 'You have already booked this session.');
+    if (hold?.kind === 'waiting') refuse(REFUSED, 'You are already on the waitlist of this session.');
+    if (session.bookedCount < session.capacity) refuse(REFUSED, 'Places are still free: book this session instead.');
+    await repo.joinQueue(trx, accountId, sessionId);
+    const position = await repo.waitingPosition(trx, accountId, sessionId);
+    return ok(`You are number ${position} on the waitlist of ${session.name}.`);
+  });
+}
+
+export async function cancelBooking(db: Db, accountId: number, sessionId: number, now: EventMoment): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    const session = await loadSession(trx, sessionId);
+    const hold = await repo.holdOf(trx, accountId, sessionId);
+    if (hold?.kind !== 'booked') refuse(REFUSED, 'You have not booked this session.');
+    if (hasStarted(session, now)) refuse(REFUSED, 'This session has started; the booking can no longer be cancelled.');
+    await repo.dropHold(trx, accountId, sessionId);
+    await repo.freePlace(trx, sessionId);
+    const refund = hold?.creditsSpent ?? 0;
+    if (refund > 0) {
+      await repo.giveCredits(trx, accountId, refund);
+      await repo.writeLedger(trx, { accountId, amount: refund, name: session.name, typeName: 'Refund', sessionId });
+    }
+    await offerFreedPlace(trx, session);
+    return ok(refund > 0 ? `Your booking has been cancelled and ${refund} credits returned.` : 'Your booking has been cancelled.');
+  });
+}
+
+export async function leaveWaitlist(db: Db, accountId: number, sessionId: number): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    await loadSession(trx, sessionId);
+    const hold = await repo.holdOf(trx, accountId, sessionId);
+    if (hold?.kind !== 'waiting') refuse(REFUSED, 'You are not on the waitlist of this session.');
+    await repo.dropHold(trx, accountId, sessionId);
+    return ok('You have left the waitlist.');
+  });
+}
+
+/**
+ * Freed-place rule: a place given back before the session starts goes at once to the earliest
+ * waitlist entry whose account may take it (enough credits, no clash that cannot be overridden);
+ * entries that may not are passed over and keep their turn for the next place.
+ */
+async function offerFreedPlace(trx: Db, session: repo.BookingSession): Promise<void> {
+  const fresh = await repo.sessionForBooking(trx, session.id);
+  if (!fresh || fresh.bookedCount >= fresh.capacity) return;
+  for (const accountId of await repo.queue(trx, session.id)) {
+    if (await bookingHindrance(trx, accountId, fresh)) continue;
+    await takePlace(trx, accountId, fresh);
+    return;
+  }
+}
