@@ -1,0 +1,162 @@
+// Builds the service (not yet listening; `inject` readies it): one Fastify instance with the API under /api, generated pictures under /media
+// and the built app at "/". Tests use it through `inject`; main.ts listens.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import { resolveConfig, type Config } from './config.js';
+import { migrate, openDatabase, type Db } from './db/database.js';
+import { registerAuth } from './http/auth.js';
+import { REFUSAL, refuse } from './http/envelope.js';
+import { registerSignatureCheck } from './http/signature.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { programmeRoutes } from './programme/index.js';
+import { coreRoutes } from './routes.js';
+import './http/context.js';
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  /** An open, migrated database; without one the configured file is opened and migrated. */
+  db?: Db;
+  logger?: boolean;
+  /** Clock in milliseconds since 1970 (tests move it). */
+  now?: () => number;
+  mailer?: Mailer;
+  /** Print one-time codes on the console when mail goes to the outbox (the local start does). */
+  printCodes?: boolean;
+}
+
+/** Request log line without query values or secrets: method, path and a few headers. */
+function requestLogFields(request: { method: string; url: string; ip?: string; headers: Record<string, unknown> }) {
+  return {
+    method: request.method,
+    path: request.url.split('?')[0],
+    remoteAddress: request.ip,
+    headers: {
+      token: request.headers.token,
+      'user-agent': request.headers['user-agent'],
+      version: request.headers.version,
+      platform: request.headers.platform,
+    },
+  };
+}
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    // The token header is always censored, even where a serializer would pass it.
+    redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: { req: requestLogFields },
+  };
+}
+
+function contentSecurityPolicy() {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // Vant sets inline styles on its components.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      mediaSrc: ["'self'", 'blob:'],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      // The in-app web page shows any address a link item or a settings text names.
+      frameSrc: ["'self'", 'https:', 'http:'],
+      objectSrc: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  };
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(options.config);
+  const ownDb = !options.db;
+  const db = options.db ?? openDatabase(config.databaseFile);
+  if (ownDb) await migrate(db);
+  const now = options.now ?? Date.now;
+
+  const app = Fastify({
+    logger: options.logger ? loggerOptions(config) : false,
+    bodyLimit: 256 * 1024,
+    // Validation answers an envelope; keep the first problem only.
+    ajv: { customOptions: { allErrors: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', now);
+  app.decorate('mailer', options.mailer ?? createMailer(config, now));
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(),
+    // Pictures may be shown by an app shell served from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  registerAuth(app);
+
+  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
+    if (error.validation) {
+      return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, `Invalid request: ${error.message}`));
+    }
+    if (error.statusCode === 413) return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, 'The request is too large.'));
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, 'The request could not be read.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(200).send(refuse(REFUSAL.INTERNAL, 'Something went wrong. Please try again.'));
+  });
+
+  await app.register(
+    async (api) => {
+      registerSignatureCheck(api);
+      await api.register(coreRoutes, { printCodes: options.printCodes ?? false });
+      await api.register(programmeRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  const mediaDir = join(config.varDir, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+  // `x-oss-process` resize queries are ignored here: the demo pictures are vector graphics.
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: join(import.meta.dirname, '..', 'public'),
+    prefix: '/site/',
+    decorateReply: false,
+  });
+
+  const hasApp = existsSync(join(config.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      setHeaders(res, path) {
+        // Vite names built assets by content hash, so they never change.
+        if (path.includes(`${join(config.appDist, 'assets')}`)) {
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      return reply.status(200).send(refuse(REFUSAL.NOT_FOUND, 'This operation does not exist.'));
+    }
+    const wantsPage = request.method === 'GET' && String(request.headers.accept ?? '').includes('text/html');
+    if (hasApp && wantsPage && !request.url.startsWith('/media/') && !request.url.startsWith('/oss/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).type('text/plain').send('Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,108 @@
+// Server settings, read once from the environment with defaults that run the demo on one machine.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SIGNING_CONSTANT, type VersionRecord } from '@corvale/contract';
+
+/** Repository root, so the defaults do not depend on the working directory. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  /** SQLite database file. */
+  databaseFile: string;
+  /** Writable folder: database, generated pictures (media/), mail outbox (outbox/), generated secrets. */
+  varDir: string;
+  /** The built app, served at "/" when the folder exists. */
+  appDist: string;
+  signingConstant: string;
+  /** Key of the ticket QR signatures and the one-time code hashes. Never logged. */
+  ticketSecret: string;
+  /** SMTP address for real mail; without it mail goes to varDir/outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Event clock: "real" for the wall clock, else a local date-time such as "2026-06-10T10:00:00". */
+  eventNow: string;
+  /** The version record answered by organizer/appInfo. */
+  appInfo: VersionRecord;
+  logLevel: string;
+  /** Code requests allowed per client address within an hour. */
+  codeRequestsPerClientHour: number;
+  /** Analytics events kept; older ones are dropped. */
+  analyticsMaxRows: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function whole(env: Env, key: string, fallback: number): number {
+  const value = Number(env[key]);
+  return env[key] !== undefined && env[key] !== '' && Number.isInteger(value) ? value : fallback;
+}
+
+/** Reads the persisted secret of this installation, creating it on first use. */
+function persistedSecret(varDir: string, name: string): string {
+  const file = join(varDir, 'secrets', name);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const varDir = resolve(text(env, 'VAR_DIR', join(REPO_ROOT, 'server', 'var')));
+  const signingConstant = text(env, 'SIGNING_CONSTANT', DEFAULT_SIGNING_CONSTANT);
+  if (!/^[0-9a-f]{32}$/.test(signingConstant)) {
+    throw new Error('SIGNING_CONSTANT must be 32 lower-case hexadecimal characters');
+  }
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: whole(env, 'PORT', 8787),
+    databaseFile: resolve(text(env, 'DATABASE', join(varDir, 'corvale.db'))),
+    varDir,
+    appDist: resolve(text(env, 'APP_DIST', join(REPO_ROOT, 'app', 'dist'))),
+    signingConstant,
+    ticketSecret: env.TICKET_SECRET?.trim() || persistedSecret(varDir, 'ticket-secret'),
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: text(env, 'MAIL_FROM', 'Corvale Week <no-reply@corvale.test>'),
+    eventNow: text(env, 'EVENT_NOW', '2026-06-10T10:00:00'),
+    appInfo: {
+      // 0 means "no newer release": the app offers nothing.
+      version: whole(env, 'APP_VERSION_CODE', 0),
+      updateMode: whole(env, 'APP_UPDATE_MODE', 2),
+      update: {
+        title: text(env, 'APP_UPDATE_TITLE', 'A new version of Corvale Key'),
+        content: text(env, 'APP_UPDATE_CONTENT', 'Update now for the latest programme features and fixes.'),
+        confirmText: text(env, 'APP_UPDATE_CONFIRM', 'Update'),
+        googleBtn: text(env, 'APP_UPDATE_GOOGLE_BTN', 'Update on Google Play'),
+        cancelText: text(env, 'APP_UPDATE_CANCEL', 'Later'),
+        apkBtn: text(env, 'APP_UPDATE_APK_BTN', 'Download the package'),
+      },
+      appleUpdateLink: text(env, 'APP_APPLE_LINK', ''),
+      googleUpdateLink: text(env, 'APP_GOOGLE_LINK', ''),
+      apkUpdateLink: text(env, 'APP_APK_LINK', ''),
+    },
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    codeRequestsPerClientHour: whole(env, 'CODE_REQUESTS_PER_CLIENT_HOUR', 30),
+    analyticsMaxRows: whole(env, 'ANALYTICS_MAX_ROWS', 200_000),
+  };
+}
+
+/** A full configuration from a partial one; the secret file, if needed, lives in the given varDir. */
+export function resolveConfig(partial: Partial<Config> = {}): Config {
+  const env: Env = { ...process.env };
+  if (partial.varDir) env.VAR_DIR = partial.varDir;
+  if (partial.ticketSecret) env.TICKET_SECRET = partial.ticketSecret;
+  return { ...loadConfig(env), ...partial };
+}

@@ -1,0 +1,48 @@
+// Checks `signV1` on every operation that carries fields: GET over its query, POST over its JSON body.
+import { signV1 } from '@corvale/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { REFUSAL, refuse } from './envelope.js';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The record that was signed, or null when the request carries no record at all. */
+function signedRecord(request: FastifyRequest): Record<string, unknown> | null | 'malformed' {
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    // Query values are still the raw texts here (validation has not coerced them), exactly the
+    // texts that the app's query writer produced from String(value).
+    const query = request.query as Record<string, unknown> | undefined;
+    const record: Record<string, unknown> = { ...(query ?? {}) };
+    for (const name of request.routeOptions.config.signature?.unsignedQuery ?? []) delete record[name];
+    return record;
+  }
+  const body = request.body;
+  if (body === undefined || body === null) return null;
+  if (typeof body !== 'object' || Array.isArray(body)) return 'malformed';
+  return body as Record<string, unknown>;
+}
+
+/** A verdict on one request: null when it may pass, else the refusal text. */
+export function signatureProblem(record: Record<string, unknown> | null, signingConstant: string): string | null {
+  if (!record) return null;
+  const given = record.signV1;
+  const fields = Object.keys(record).filter((k) => k !== 'signV1' && k !== 'sign' && record[k] !== undefined);
+  if (fields.length === 0 && given === undefined) return null;
+  if (typeof given !== 'string' || !sameText(given, signV1(record, signingConstant))) {
+    return 'Invalid request signature. Please update the app and try again.';
+  }
+  return null;
+}
+
+export function registerSignatureCheck(api: FastifyInstance): void {
+  api.addHook('preValidation', async (request, reply) => {
+    const record = signedRecord(request);
+    if (record === 'malformed') return reply.send(refuse(REFUSAL.BAD_REQUEST, 'The request body must be a record.'));
+    const problem = signatureProblem(record, api.config.signingConstant);
+    if (problem) return reply.send(refuse(REFUSAL.BAD_SIGNATURE, problem));
+  });
+}

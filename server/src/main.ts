@@ -1,0 +1,31 @@
+// Local start: migrate, seed on first start, listen, and say where to go and where codes arrive.
+import { loadConfig } from './config.js';
+import { migrate, openDatabase } from './db/database.js';
+import { buildApp } from './app.js';
+import { seedIfEmpty } from './seed/index.js';
+import { DEMO_ACCOUNTS } from './seed/accounts.js';
+
+const config = loadConfig();
+const db = openDatabase(config.databaseFile);
+await migrate(db);
+const seeded = await seedIfEmpty(db, config);
+const app = await buildApp({ config, db, logger: true, printCodes: true });
+app.addHook('onClose', async () => db.destroy());
+
+const address = await app.listen({ host: config.host, port: config.port });
+const lines = [
+  '',
+  `Corvale Key is running at ${address}/`,
+  `  API ${address}/api/   database ${config.databaseFile}${seeded ? ' (demo event seeded)' : ''}`,
+  '  Demo accounts (sign in with the mailed code):',
+  ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(34)} ticket role "${a.role}"`),
+  `  One-time codes: printed here and written to ${app.mailer.destination}`,
+  '',
+];
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

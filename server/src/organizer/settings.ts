@@ -1,0 +1,23 @@
+// Organiser-edited content kept as JSON values by key: settings texts, home blocks, banners.
+import type { Db } from '../db/database.js';
+
+export const SETTING = {
+  LANG: 'lang',
+  HOME: 'home',
+  BANNERS: 'banners',
+  SEEDED: 'seed.version',
+} as const;
+
+export async function readSetting<T>(db: Db, key: string): Promise<T | undefined> {
+  const row = await db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? (JSON.parse(row.value) as T) : undefined;
+}
+
+export async function writeSetting(db: Db, key: string, value: unknown): Promise<void> {
+  const json = JSON.stringify(value);
+  await db
+    .insertInto('setting')
+    .values({ key, value: json })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: json }))
+    .execute();
+}

@@ -1,0 +1,29 @@
+// `npm run reset`: wipes the service's data folder and seeds the demo event again.
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { loadConfig, REPO_ROOT } from './config.js';
+import { migrate, openDatabase } from './db/database.js';
+import { seedIfEmpty } from './seed/index.js';
+
+const MARKER = '.corvale-var';
+const env = { ...process.env };
+const varDir = resolve(env.VAR_DIR?.trim() || join(REPO_ROOT, 'server', 'var'));
+const isDefault = varDir === resolve(REPO_ROOT, 'server', 'var');
+
+// Only wipe a folder that is ours: the default one, or one this service marked.
+if (existsSync(varDir)) {
+  if (!isDefault && !existsSync(join(varDir, MARKER)) && readdirSync(varDir).length > 0) {
+    console.error(`Refusing to wipe ${varDir}: it was not created by this service.`);
+    process.exit(1);
+  }
+  rmSync(varDir, { recursive: true, force: true });
+}
+
+const config = loadConfig(env);
+mkdirSync(config.varDir, { recursive: true });
+writeFileSync(join(config.varDir, MARKER), 'Data folder of the Corvale Week service; `npm run reset` wipes it.\n');
+const db = openDatabase(config.databaseFile);
+await migrate(db);
+await seedIfEmpty(db, config);
+await db.destroy();
+console.log(`Reset ${config.varDir}: fresh database with the demo event.`);

@@ -1,0 +1,116 @@
+// A service on a temporary, seeded database, and request helpers that sign like the app does.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signV1, type Envelope } from '@corvale/contract';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { resolveConfig, type Config } from '../src/config.js';
+import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** Moves the service's clock. */
+  advance(ms: number): void;
+  signedGet<T = unknown>(url: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<Envelope<T>>;
+  signedPost<T = unknown>(url: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<Envelope<T>>;
+  /** Mails written so far, oldest first. */
+  outbox(): Array<{ file: string; text: string }>;
+  close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** Client address, for the per-client limits. */
+  remoteAddress?: string;
+  /** Send the data exactly as given, without adding `signV1`. */
+  unsigned?: boolean;
+}
+
+/** The app's query writer: String(value) for every set field, null as "null". */
+export function queryString(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export async function makeTestApp(options: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvale-test-'));
+  const config = resolveConfig({
+    varDir: dir,
+    databaseFile: join(dir, 'test.db'),
+    ticketSecret: 'test-ticket-secret-0123456789abcdef0123456789',
+    appDist: join(dir, 'no-app'),
+    smtpUrl: undefined,
+    ...options.config,
+  });
+  let clock = Date.parse('2026-06-08T09:00:00Z');
+  const now = () => clock;
+  const db = openDatabase(config.databaseFile);
+  await migrate(db);
+  if (options.seed !== false) await seedIfEmpty(db, config, now());
+  const app = await buildApp({ config, db, now, logger: false });
+  await app.ready();
+
+  function headers(options: RequestOptions): Record<string, string> {
+    return { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153', ...(options.token ? { token: options.token } : {}) };
+  }
+  function sign(data: Record<string, unknown> | undefined, options: RequestOptions) {
+    if (!data) return undefined;
+    return options.unsigned ? { ...data } : { ...data, signV1: signV1(data, config.signingConstant) };
+  }
+  const outboxDir = join(dir, 'outbox');
+
+  return {
+    app,
+    db,
+    config,
+    advance(ms) {
+      clock += ms;
+    },
+    async signedGet<T>(url: string, data?: Record<string, unknown>, options: RequestOptions = {}) {
+      const signed = sign(data, options);
+      const query = signed ? queryString(signed) : '';
+      const full = `/api/${url}${query ? (url.includes('?') ? '&' : '?') + query : ''}`;
+      const res = await app.inject({ method: 'GET', url: full, headers: headers(options), remoteAddress: options.remoteAddress });
+      return res.json<Envelope<T>>();
+    },
+    async signedPost<T>(url: string, data?: Record<string, unknown>, options: RequestOptions = {}) {
+      const signed = sign(data, options);
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        headers: headers(options),
+        remoteAddress: options.remoteAddress,
+        ...(signed ? { payload: signed } : {}),
+      });
+      return res.json<Envelope<T>>();
+    },
+    outbox() {
+      let files: string[] = [];
+      try {
+        files = readdirSync(outboxDir).sort();
+      } catch {
+        return [];
+      }
+      return files.map((file) => ({ file, text: readFileSync(join(outboxDir, file), 'utf8') }));
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The six-digit code in the newest mail to `email`. */
+export function latestCode(t: TestApp, email: string): string {
+  const mail = t.outbox().filter((m) => m.text.includes(`To: ${email}`)).at(-1);
+  const code = mail?.text.match(/code for Corvale Key is (\d{6})/)?.[1];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
