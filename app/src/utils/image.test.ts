@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { articleImage, coverImage, squareImage } from './image';
+import { articleImage, coverImage, squareImage, staticPicture } from './image';
 
 describe('picture addresses', () => {
   it.each([
@@ -18,3 +18,10 @@ describe('picture addresses', () => {
     expect(squareImage(url, 160)).toBe('');
   });
 });
+
+it.each([['/static/figma/bookmark.svg'], ['figma/bookmark.svg']])(
+  'addresses our own picture %s relative to the app',
+  (path) => {
+    expect(staticPicture(path)).toBe('./figma/bookmark.svg');
+  },
+);

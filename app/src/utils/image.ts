@@ -47,3 +47,11 @@ export function coverImage(url: string | null | undefined): string {
 export function articleImage(url: string | null | undefined): string {
   return processedImage(url, ARTICLE_PROCESS);
 }
+
+/**
+ * Address of one of our own pictures (app/static), given as "card/clock.svg" or "/static/card/clock.svg".
+ * Relative to the app's page, so the build works under any base path.
+ */
+export function staticPicture(path: string): string {
+  return './' + path.replace(/^\/?(static\/)?/, '');
+}
