@@ -3,3 +3,4 @@ export * from './sign.js';
 export * from './records.js';
 export * from './session.js';
 export * from './people.js';
+export * from './forms.js';

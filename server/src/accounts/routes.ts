@@ -68,7 +68,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
           subject: `Your Corvale Week sign-in code: ${code}`,
           text:
             `Your one-time code for Corvale Key is ${code}.\n\n` +
-            'It is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.\n\n' +
+            'It is valid for 10 minutes.\n' +
+            'If you did not ask for it, you can ignore this e-mail.\n\n' +
             'Corvale Week 2026\n',
         });
       } catch (err) {
