@@ -5,5 +5,11 @@ import vue from '@vitejs/plugin-vue';
 export default defineProject({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'happy-dom' },
+  test: {
+    name: 'app',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'happy-dom',
+    // Vant's modules import their own CSS; inlining lets Vite handle those imports in tests.
+    server: { deps: { inline: ['vant'] } },
+  },
 });

@@ -36,6 +36,8 @@ describe('grouping answers into schedule groups', () => {
       [0, 0], [0, 1], [1, 0], [1, 1], [2, 0],
     ]);
     expect(groups[1]?.day).toBe('Day 2026-06-10');
+    // Each answer adds its own slice, so cards already drawn are not drawn again.
+    expect(groups[1]?.chunks.map((c) => c.map((i) => i.calendarId))).toEqual([[3], [4]]);
   });
 
   it('prepares each item: placeholder cover, 12-hour times, favourite flag, no places left on activities', () => {

@@ -16,7 +16,7 @@ export interface FlowRequest {
 }
 
 /** What a flow needs of a listed item: the session and where it stood when the flow began. */
-export type FlowItem = SessionItem & { groupIndex?: number; itemIndex?: number; favorite?: boolean };
+export type FlowItem = SessionItem & { groupIndex?: number; itemIndex?: number; favorite?: boolean; favoritePending?: boolean };
 
 export interface BookingFlowDeps {
   request: (options: FlowRequest) => void;
@@ -71,7 +71,6 @@ export function createBookingFlows(deps: BookingFlowDeps) {
   // The flow's own record of its session and position; `currentItem` is only what the page shows.
   let flow: { item: FlowItem; calendarId: SessionItem['calendarId']; groupIndex?: number; itemIndex?: number } | null = null;
   let loadingCount = 0;
-  const favoriteInFlight = new WeakSet<object>();
   const ratingInFlight = new WeakSet<object>();
   const ratingPending = new WeakMap<object, number>();
 
@@ -95,7 +94,7 @@ export function createBookingFlows(deps: BookingFlowDeps) {
     if (!flow || !info) return;
     const target = deps.findItem(flow.groupIndex, flow.itemIndex, flow.calendarId);
     if (!target) return;
-    for (const field of COPIED_FIELDS) (target as Record<string, unknown>)[field] = info[field];
+    for (const field of COPIED_FIELDS) Object.assign(target, { [field]: info[field] });
   }
 
   function openNotice(message: string | undefined): void {
@@ -209,8 +208,8 @@ export function createBookingFlows(deps: BookingFlowDeps) {
 
   /** Toggles at once; the service's answer settles the mark, a failure restores it. One request per card at a time. */
   function favorite(item: FlowItem): void {
-    if (favoriteInFlight.has(item)) return;
-    favoriteInFlight.add(item);
+    if (item.favoritePending) return;
+    item.favoritePending = true;
     const old = Boolean(item.favorite);
     item.favorite = !old;
     deps.request({
@@ -224,7 +223,7 @@ export function createBookingFlows(deps: BookingFlowDeps) {
         item.favorite = old;
       },
       complete: () => {
-        favoriteInFlight.delete(item);
+        item.favoritePending = false;
       },
     });
     if (!old) deps.flyFavorite?.(item);

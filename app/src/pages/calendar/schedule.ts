@@ -3,8 +3,18 @@
 import { EVENT_ID, type ScheduleGroup, type SessionItem } from '@corvale/contract';
 import { timeFormat } from '@/utils/date';
 
-export type AgendaItem = SessionItem & { favorite: boolean; groupIndex: number; itemIndex: number };
-export type AgendaGroup = ScheduleGroup<AgendaItem>;
+export type AgendaItem = SessionItem & {
+  favorite: boolean;
+  groupIndex: number;
+  itemIndex: number;
+  /** The card's favourite request is running; taps on its mark are ignored meanwhile. */
+  favoritePending?: boolean;
+};
+/**
+ * A schedule group; `chunks` holds its items in the slices that each answer added, so that drawing
+ * a new page renders only that slice and leaves the cards already shown alone.
+ */
+export type AgendaGroup = ScheduleGroup<AgendaItem> & { chunks: AgendaItem[][] };
 
 /** One filter of the answer's `search` lists. */
 export interface SearchFilter {
@@ -37,6 +47,7 @@ export interface ScheduleAnswer {
  */
 export function appendToGroups(groups: AgendaGroup[], list: readonly SessionItem[], isActivities: boolean): void {
   let last = groups[groups.length - 1];
+  let chunk: AgendaItem[] | undefined;
   for (const raw of list) {
     const item = raw as AgendaItem;
     if (!item.picturePath) item.picturePath = 'a';
@@ -47,12 +58,18 @@ export function appendToGroups(groups: AgendaGroup[], list: readonly SessionItem
     if (isActivities) item.bookingLeft = '';
     const date = item.date ?? '';
     if (!last || date !== last.date) {
-      last = { date, day: item.day ?? '', items: [] };
+      last = { date, day: item.day ?? '', items: [], chunks: [] };
       groups.push(last);
+      chunk = undefined;
+    }
+    if (!chunk) {
+      chunk = [];
+      last.chunks.push(chunk);
     }
     item.groupIndex = groups.length - 1;
     item.itemIndex = last.items.length;
     last.items.push(item);
+    chunk.push(item);
   }
 }
 

@@ -1,0 +1,172 @@
+// The agenda page mounted with fake platform modules and a fake service that answers by operation.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { installPlatform, resetPlatform } from '@/platform';
+import { createFakePlatform, createFakeHttp, failResponse, okResponse, type FakePlatform } from '@/platform/fakes';
+import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/navigation/page-context';
+import type { HttpRequestOptions } from '@/platform/types';
+import Calendar from '@/pages/calendar/calendar.vue';
+
+type Answer = { status: number; data?: unknown; msg?: string } | 'network';
+type Route = (data: Record<string, unknown>) => Answer;
+
+const session = (calendarId: number, extra: Record<string, unknown> = {}) => ({
+  calendarId,
+  name: `Session ${calendarId}`,
+  date: '2026-06-10',
+  day: 'Wed, 10 June',
+  fromTime: '09:00:00',
+  toTime: '10:00:00',
+  bookingStatus: 1,
+  isFavorite: false,
+  ...extra,
+});
+
+const VanPopup = defineComponent({
+  props: { show: Boolean },
+  setup(props, { slots }) {
+    return () => (props.show ? h('div', { class: 'van-popup-stub' }, slots.default?.()) : null);
+  },
+});
+
+let platform: FakePlatform;
+let routes: Record<string, Route>;
+let wrapper: VueWrapper | undefined;
+let page: PageContext;
+
+function operation(options: HttpRequestOptions): string {
+  return options.url.replace(/^.*?\/api\//, '').replace(/^https?:\/\/[^/]+\//, '').split('?')[0] ?? '';
+}
+
+function requestsTo(op: string): Array<Record<string, unknown>> {
+  return platform.http.calls
+    .map((c) => c.options as HttpRequestOptions)
+    .filter((o) => operation(o).endsWith(op))
+    .map((o) => o.data ?? {});
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  routes = {};
+  platform = createFakePlatform({
+    http: createFakeHttp((call) => {
+      const options = call.options as HttpRequestOptions;
+      const op = Object.keys(routes).find((key) => operation(options).endsWith(key));
+      const answer: Answer = op ? routes[op]!(options.data ?? {}) : { status: 0, data: null };
+      if (answer === 'network') return failResponse(1, 'request:fail');
+      return okResponse({ msg: '', data: null, _t: 0, ...answer });
+    }),
+  });
+  installPlatform(platform);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  resetPlatform();
+});
+
+async function mountAgenda(pageParam = 'conference', list: unknown[] = [session(1), session(2, { bookingStatus: 3 })]) {
+  routes['tembra/rerScheduleV2'] ??= () => ({ status: 0, data: { list, stick: { stickDate: '2026-06-10', stickDay: 'Wed, 10 June' } } });
+  page = createPageContext('pages/calendar/calendar', { page: pageParam });
+  wrapper = mount(Calendar, {
+    global: { provide: { [PAGE_CONTEXT as symbol]: page }, stubs: { 'van-popup': VanPopup, 'van-picker': true, TabBar: true } },
+    attachTo: document.body,
+  });
+  page.fire('load', { page: pageParam });
+  await flushPromises();
+  return wrapper;
+}
+
+const actionButtons = () => wrapper!.findAll('.card__action');
+const text = () => document.body.textContent ?? '';
+
+describe('the mounted agenda', () => {
+  it('loads the first page of the programme and groups it under its date', async () => {
+    await mountAgenda();
+    expect(requestsTo('tembra/rerScheduleV2')[0]).toMatchObject({
+      category: expect.stringContaining('corvale_2026_forum'),
+      eventId: 'corvale_week_2026',
+      page: 1,
+      pageSize: 20,
+    });
+    expect(wrapper!.findAll('.card')).toHaveLength(2);
+    expect(actionButtons().map((b) => b.text())).toEqual(['Book', 'Add to Waitlist']);
+    expect(text()).toContain('(Timings are subject to change)');
+  });
+
+  it('books after a conflict: dialog lines, continue, toast, ticket refresh, card shows "Check In"', async () => {
+    routes['tembra/checkBookingConflict'] = () => ({
+      status: 0,
+      data: { conflictInfo: [{ calendarId: 9 }], popup: ['Overlaps with Session 9'], lang: { continueBtn: 'Continue', cancelBtn: 'Back' } },
+    });
+    routes['tembra/makeBookingV1'] = () => ({ status: 0, msg: 'Booked', data: { info: { bookingStatus: 2, bookingLeft: 3, waitingNum: 0, attendanceList: { list: [] } } } });
+    await mountAgenda();
+    await actionButtons()[0]!.trigger('click');
+    await flushPromises();
+    expect(text()).toContain('Overlaps with Session 9');
+    const buttons = wrapper!.findAll('.confirm-btn');
+    expect(buttons.map((b) => b.text())).toEqual(['Continue', 'Back']);
+    await buttons[0]!.trigger('click');
+    await buttons[0]!.trigger('click');
+    await flushPromises();
+    expect(requestsTo('tembra/makeBookingV1')).toHaveLength(1);
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['Booked']);
+    expect(requestsTo('conference/ticketInfo').some((d) => d.qr === 'hide')).toBe(true);
+    expect(wrapper!.find('.confirm-btn').exists()).toBe(false);
+    expect(actionButtons()[0]!.text()).toBe('Check In');
+  });
+
+  it.each([
+    [13025, 'The session is full', 'The session is full'],
+    [13040, 'Needs credits', 'Buy more tickets'],
+  ])('answers booking status %i with its popup and no toast', async (status, msg, shown) => {
+    routes['organizer/home'] = () => ({ status: 0, data: {} });
+    routes['tembra/checkBookingConflict'] = () => ({ status: 0, data: {} });
+    routes['tembra/makeBookingV1'] = () => ({ status, msg, data: null });
+    await mountAgenda('activities');
+    const { useStore } = await import('@/store');
+    useStore().setSettings({ moreTickets: { tips: 'Buy more tickets', okBtn: 'Buy', cancelBtn: 'Later' } });
+    await actionButtons()[0]!.trigger('click');
+    await flushPromises();
+    expect(text()).toContain(shown);
+    expect(platform.ui.toasts).toHaveLength(0);
+    expect(actionButtons()[0]!.text()).toContain('Book');
+  });
+
+  it('brings the favourite mark back when its request fails', async () => {
+    routes['tembra/calendarFavorite'] = () => 'network';
+    await mountAgenda();
+    const mark = () => wrapper!.findAll('.card__fav')[0]!;
+    await mark().trigger('click');
+    expect(mark().attributes('aria-pressed')).toBe('true');
+    await flushPromises();
+    expect(mark().attributes('aria-pressed')).toBe('false');
+    expect(requestsTo('tembra/calendarFavorite')).toEqual([expect.objectContaining({ calendarId: 1 })]);
+  });
+
+  it('pages on reaching the bottom until a short page, then says "No more data"', async () => {
+    let served = 0;
+    routes['tembra/rerScheduleV2'] = (data) => {
+      served += 1;
+      const n = data.page === 1 ? 20 : 4;
+      return { status: 0, data: { list: Array.from({ length: n }, (_, i) => session(Number(data.page) * 100 + i)) } };
+    };
+    await mountAgenda();
+    page.fire('reachBottom');
+    await flushPromises();
+    page.fire('reachBottom');
+    await flushPromises();
+    expect(served).toBe(2);
+    expect(wrapper!.findAll('.card')).toHaveLength(24);
+    expect(text()).toContain('No more data');
+  });
+
+  it('shows the coming-soon picture for an empty first answer, without "No more data"', async () => {
+    await mountAgenda('conference', []);
+    expect(wrapper!.find('.agenda__soon').exists()).toBe(true);
+    expect(text()).not.toContain('No more data');
+  });
+});
