@@ -16,6 +16,11 @@ export default defineConfig({
     // Vant components are imported one by one, so only what a page uses is shipped.
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
+      // Our own small worker: offline shell plus tapped notifications (src/platform/web/sw.ts).
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'] },
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: {
@@ -29,11 +34,17 @@ export default defineConfig({
         icons: [{ src: 'icons/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
         protocol_handlers: [{ protocol: 'web+corvaleweek', url: './?launch=%s' }],
       },
-      workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/oss\//] },
     }),
   ],
   server: {
     proxy: { '/api': apiTarget, '/oss': apiTarget, '/media': apiTarget },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 400,
+    rollupOptions: {
+      // The attendee's and staff pages load as one group of their own.
+      output: { manualChunks: (id: string) => (id.includes('/src/pagesMe/') ? 'pagesMe' : undefined) },
+    },
+  },
 });

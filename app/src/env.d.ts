@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_TEST?: string;
   readonly VITE_SIGNING_CONSTANT?: string;
   readonly VITE_EVENT_WEBSITE?: string;
+  readonly VITE_FOLLOW_LINKS?: string;
+  readonly VITE_PUSH_PUBLIC_KEY?: string;
 }

@@ -1,0 +1,116 @@
+export {};
+/**
+ * Service worker: keeps the built app shell available offline and turns tapped notifications into
+ * messages for the open app (or opens the app at the notification's page).
+ */
+
+// The app compiles against the DOM library; these are the few worker types this file needs.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(response: Response | Promise<Response>): void;
+}
+interface PushEvent extends ExtendableEvent {
+  data: { json(): unknown; text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  notification: Notification;
+}
+interface WindowClient {
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
+interface WorkerScope {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+  registration: ServiceWorkerRegistration;
+  location: Location;
+  clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+}
+declare const self: WorkerScope;
+
+const CACHE = 'corvale-shell-v1';
+const SHELL = self.__WB_MANIFEST.map((entry) => new URL(entry.url, self.registration.scope).href);
+const INDEX = new URL('index.html', self.registration.scope).href;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // The service operations and stored pictures always go to the network.
+  if (url.origin !== self.location.origin || /\/(api|oss|media)\//.test(url.pathname)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(fetch(request).catch(async () => (await caches.match(INDEX)) ?? Response.error()));
+    return;
+  }
+  if (SHELL.includes(url.href)) {
+    event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
+  }
+});
+
+interface NotificationData {
+  payload?: { path?: string; pathType?: string };
+}
+
+self.addEventListener('push', (event) => {
+  let message: { title?: string; body?: string; payload?: NotificationData['payload'] } = {};
+  try {
+    message = (event.data?.json() as typeof message | undefined) ?? {};
+  } catch {
+    message = { body: event.data?.text() };
+  }
+  event.waitUntil(
+    self.registration.showNotification(message.title ?? 'Corvale Key', {
+      body: message.body ?? '',
+      icon: new URL('icons/app-icon.svg', self.registration.scope).href,
+      data: { payload: message.payload } satisfies NotificationData,
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = (event.notification.data as NotificationData | undefined)?.payload;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const client = windows[0];
+      if (client) {
+        client.postMessage({ source: 'corvale-push', type: 'click', payload });
+        await client.focus();
+        return;
+      }
+      const path = payload?.path ?? '';
+      const target = path.startsWith('/') ? '#' + path : '';
+      await self.clients.openWindow(new URL('./' + target, self.registration.scope).href);
+    })(),
+  );
+});

@@ -1,0 +1,163 @@
+import { VERSION_CODE, VERSION_NAME } from '@/config';
+import type { OsFamily, SystemInfo, SystemModule } from '../types';
+import { webStorage } from './storage';
+
+const DEVICE_ID_KEY = 'deviceId';
+
+function deviceId(): string {
+  let id = webStorage.get<string>(DEVICE_ID_KEY);
+  if (typeof id !== 'string' || !id) {
+    id = crypto.randomUUID();
+    webStorage.set(DEVICE_ID_KEY, id);
+  }
+  return id;
+}
+
+interface UaInfo {
+  brand: string;
+  model: string;
+  osName: string;
+  osVersion: string;
+  osFamily: OsFamily;
+  hostVersion: string;
+}
+
+/** Best effort from the user-agent text; client hints refine brand and model when the browser has them. */
+function parseUserAgent(ua: string): UaInfo {
+  const android = /Android\s+([\d.]+)?;?\s*([^;)]*)/.exec(ua);
+  const ios = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua);
+  const host = /(Chrome|CriOS|Firefox|FxiOS|Version)\/([\d.]+)/.exec(ua);
+  const hostVersion = host ? `${host[1]} ${host[2]}` : '';
+  if (android) {
+    const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim();
+    return {
+      brand: model.split(/\s+/)[0] ?? 'android',
+      model,
+      osName: 'Android',
+      osVersion: android[1] ?? '',
+      osFamily: 'android',
+      hostVersion,
+    };
+  }
+  if (ios) {
+    return { brand: 'apple', model: ios[1] ?? '', osName: 'iOS', osVersion: (ios[2] ?? '').replace(/_/g, '.'), osFamily: 'ios', hostVersion };
+  }
+  const desktop = /(Windows NT|Mac OS X|Linux|CrOS)\s*([\d._]*)/.exec(ua);
+  return {
+    brand: 'web',
+    model: 'browser',
+    osName: desktop?.[1] ?? 'web',
+    osVersion: (desktop?.[2] ?? '').replace(/_/g, '.'),
+    osFamily: 'other',
+    hostVersion,
+  };
+}
+
+let ua: UaInfo | undefined;
+function uaInfo(): UaInfo {
+  if (!ua) ua = parseUserAgent(navigator.userAgent);
+  return ua;
+}
+
+interface HighEntropyNavigator {
+  userAgentData?: { getHighEntropyValues(hints: string[]): Promise<{ model?: string; platformVersion?: string }> };
+}
+
+/** Client hints answer asynchronously; later requests use the refined model. */
+function refineFromClientHints(): void {
+  const data = (navigator as Navigator & HighEntropyNavigator).userAgentData;
+  if (!data) return;
+  data
+    .getHighEntropyValues(['model', 'platformVersion'])
+    .then((values) => {
+      const info = uaInfo();
+      if (values.model) info.model = values.model;
+      if (values.platformVersion && !info.osVersion) info.osVersion = values.platformVersion;
+    })
+    .catch(() => undefined);
+}
+
+let insets: { top: number; bottom: number } | undefined;
+function safeAreaInsets(): { top: number; bottom: number } {
+  if (insets) return insets;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  probe.remove();
+  return insets;
+}
+
+const LAUNCH_PARAM = 'launch';
+
+/**
+ * The launch arguments of this page load: `?launch=corvaleweek://…`, or what the registered
+ * `web+corvaleweek:` handler passes the same way. Read once and taken out of the address bar, so a
+ * reload restores the page shown instead of following the link again.
+ */
+function readLaunchArguments(): string {
+  if (typeof location === 'undefined') return '';
+  const params = new URLSearchParams(location.search);
+  const value = params.get(LAUNCH_PARAM) ?? '';
+  if (!params.has(LAUNCH_PARAM)) return '';
+  params.delete(LAUNCH_PARAM);
+  const search = params.toString();
+  history.replaceState(history.state, '', location.pathname + (search ? '?' + search : '') + location.hash);
+  return value.replace(/^web\+corvaleweek:/, 'corvaleweek:');
+}
+
+let launchArguments: string | undefined;
+let locale = 'en';
+
+export const webSystem: SystemModule = {
+  getInfo(): SystemInfo {
+    const info = uaInfo();
+    const view = window.visualViewport;
+    const inset = safeAreaInsets();
+    return {
+      windowWidth: Math.round(view?.width ?? window.innerWidth),
+      windowHeight: Math.round(view?.height ?? window.innerHeight),
+      screenWidth: window.screen?.width ?? window.innerWidth,
+      screenHeight: window.screen?.height ?? window.innerHeight,
+      statusBarHeight: inset.top,
+      safeAreaBottom: inset.bottom,
+      deviceId: deviceId(),
+      brand: info.brand,
+      model: info.model,
+      osName: info.osName,
+      osVersion: info.osVersion,
+      osFamily: info.osFamily,
+      hostVersion: info.hostVersion,
+      appVersionCode: VERSION_CODE,
+      appVersionName: VERSION_NAME,
+    };
+  },
+  getLaunchArguments() {
+    if (launchArguments === undefined) launchArguments = readLaunchArguments();
+    return launchArguments;
+  },
+  setBadge(count) {
+    const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+    const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
+    done?.catch(() => undefined);
+  },
+  openExternal(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+  setLocale(value) {
+    locale = value;
+    document.documentElement.lang = value;
+  },
+  getLocale: () => locale,
+  isForeground: () => document.visibilityState === 'visible',
+  onForegroundChange(handler) {
+    const listener = () => handler(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
+if (typeof navigator !== 'undefined') refineFromClientHints();
+export { parseUserAgent };

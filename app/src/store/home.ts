@@ -1,0 +1,281 @@
+/**
+ * The `home` module: signed-in user, home record, ticket QR, unread markers, banners and settings
+ * texts. State changes only through the mutations below; actions call the service.
+ */
+import { computed, ref } from 'vue';
+import {
+  EVENT_ID,
+  type BannerMap,
+  type Envelope,
+  type HomeRecord,
+  type RedDot,
+  type SettingsTexts,
+  type TicketAnswer,
+  type TicketRecord,
+  type UserAnswer,
+  type UserRecord,
+} from '@corvale/contract';
+import { ui } from '@/platform';
+import { httpRequest, type RequestFailure } from '@/utils/api';
+import { getObjectValue } from '@/utils/object';
+import { postPushClientId } from '@/utils/push';
+import { getToken, setToken } from '@/utils/token';
+
+export interface BannerState {
+  forumPage: string;
+  festivalPage: string;
+}
+
+export function emptyTicket(): TicketRecord {
+  return { roleInfo: { colors: {}, desc: '', role: '' }, ticket: { creditsBalance: 0 } };
+}
+
+export function defaultHome(): HomeRecord {
+  return {
+    showPeopleNetwork: true,
+    hScrollBlock: [],
+    recommend: { title: '', list: [], more: {} },
+    verse: {},
+    aboutUs: { title: '', list: [] },
+    ticketInfo: emptyTicket(),
+    OTP: '',
+    notes: { title: '', list: [] },
+    microLearning: { title: '', list: [] },
+  };
+}
+
+/** The user record of a user answer: only `needLoginForm` and `token` while the form is pending. */
+export function userFromAnswer(answer: UserAnswer): UserRecord {
+  if (answer.needLoginForm) {
+    const pending: UserRecord = { needLoginForm: true };
+    if (answer.token) pending.token = answer.token;
+    return pending;
+  }
+  const info = answer.clientInfo ?? {};
+  const record: UserRecord = {
+    needLoginForm: false,
+    id: info.atoId,
+    shortUserId: info.id,
+    headImg: info.headImg,
+    nickName: info.nickName,
+    phone: info.phone,
+    email: info.email,
+    company: info.company,
+    title: info.title,
+    intro: info.intro,
+    countryCode: info.countryCode,
+    accountType: info.accountType,
+    isNewRegister: info.isNewRegister,
+  };
+  if (answer.token) record.token = answer.token;
+  return record;
+}
+
+export interface UpdateClientInfoFields {
+  complete?: () => void;
+  [field: string]: unknown;
+}
+
+export function createHomeModule() {
+  const user = ref<UserRecord>({});
+  const home = ref<HomeRecord>(defaultHome());
+  const banner = ref<BannerState>({ forumPage: '', festivalPage: '' });
+  const qrcode = ref('');
+  const redDot = ref<RedDot>({ inbox: false, my: false });
+  const settings = ref<SettingsTexts>({});
+
+  /** A text by dotted key, or the default when the lookup gives nothing or an empty, zero or false value. */
+  const langGet = computed(
+    () =>
+      <T = string>(key: string, fallback?: T): T => {
+        const value = getObjectValue(settings.value, key);
+        return (value ? value : (fallback ?? '')) as T;
+      },
+  );
+
+  // ------------------------------------------------------------ mutations
+
+  function setUser(answer: UserAnswer): void {
+    user.value = userFromAnswer(answer);
+    if (!answer.needLoginForm && answer.token) setToken(answer.token);
+  }
+
+  /** Resets everything bound to the account, so the next person on this phone sees none of it. */
+  function clearUser(): void {
+    user.value = {};
+    qrcode.value = '';
+    home.value = { ...home.value, ticketInfo: emptyTicket() };
+    redDot.value = { inbox: false, my: false };
+  }
+
+  function setHome(record: HomeRecord): void {
+    home.value = record;
+  }
+
+  function setSettings(texts: SettingsTexts | undefined): void {
+    settings.value = texts ?? {};
+  }
+
+  function setQrcode(text: string | undefined): void {
+    if (text) qrcode.value = text;
+  }
+
+  function setTicketInfo(record: TicketRecord | undefined): void {
+    if (record) home.value = { ...home.value, ticketInfo: record };
+  }
+
+  function setRedDot(record: RedDot | undefined): void {
+    if (record) redDot.value = record;
+  }
+
+  function setBanner(record: Partial<BannerState>): void {
+    const next = { ...banner.value };
+    if ('forumPage' in record && record.forumPage !== undefined) next.forumPage = record.forumPage;
+    if ('festivalPage' in record && record.festivalPage !== undefined) next.festivalPage = record.festivalPage;
+    banner.value = next;
+  }
+
+  // ------------------------------------------------------------ actions
+
+  /**
+   * Answers bound to an account count only while the token they were sent with is still the
+   * stored one: a late answer must not sign the previous account back in after a sign-out.
+   */
+  const sentWith = () => {
+    const token = getToken();
+    return () => getToken() === token;
+  };
+
+  function getTicketQrcode(options: { qr?: string } = {}): Promise<Envelope<TicketAnswer>> {
+    const hide = options.qr === 'hide';
+    const data: Record<string, unknown> = { eventId: EVENT_ID };
+    if (hide) data.qr = 'hide';
+    const current = sentWith();
+    return httpRequest<TicketAnswer>({
+      url: 'conference/ticketInfo',
+      method: 'get',
+      data,
+      success(res) {
+        if (!current() || !res.data) return;
+        const { qr, ...ticket } = res.data;
+        if (!hide) setQrcode(qr);
+        setTicketInfo(ticket as TicketRecord);
+      },
+    });
+  }
+
+  function userLoginWithEmail(fields: { email: string; code: string; complete?: () => void }): Promise<Envelope<UserAnswer>> {
+    ui.showLoading();
+    const handle = new Promise<Envelope<UserAnswer>>((resolve, reject) => {
+      void httpRequest<UserAnswer>({
+        url: 'passport/loginByEmail',
+        method: 'post',
+        data: { email: fields.email, code: fields.code },
+        success(res) {
+          if (res.data?.token) {
+            postPushClientId(res.data.token);
+            setUser(res.data);
+            resolve(res);
+          } else {
+            reject();
+          }
+        },
+        complete: () => {
+          ui.hideLoading();
+          fields.complete?.();
+        },
+      }).catch(reject);
+    });
+    // The sign-in page may only await success; a refusal is not an unhandled error.
+    handle.catch(() => undefined);
+    return handle;
+  }
+
+  function updateClientInfo(fields: UpdateClientInfoFields): Promise<Envelope<UserAnswer>> {
+    // The handler is ours to call, not a profile field to send (nor to sign).
+    const { complete, ...record } = fields;
+    const current = sentWith();
+    return httpRequest<UserAnswer>({
+      url: 'passport/updateClientInfoV1',
+      method: 'post',
+      data: record,
+      hideMsg: true,
+      success(res) {
+        if (current() && res.data) setUser(res.data);
+      },
+      complete: () => complete?.(),
+    });
+  }
+
+  function getHomeAction(options: { fail?: (err: RequestFailure) => void } = {}): Promise<Envelope<HomeRecord>> {
+    const current = sentWith();
+    return httpRequest<HomeRecord>({
+      url: 'organizer/home',
+      method: 'get',
+      data: { eventId: EVENT_ID },
+      success(res) {
+        const data = res.data;
+        if (!data) return;
+        const fresh = current();
+        // A stale answer still brings the event's content, but nothing of the account it was sent for.
+        setHome(fresh ? data : { ...data, userInfo: undefined, ticketInfo: emptyTicket() });
+        if (fresh && data.userInfo) setUser(data.userInfo);
+        // Signed out the sign-in page needs its labels too, so the texts count with or without userInfo.
+        if (data.lang) setSettings(data.lang);
+      },
+      fail: (err) => options.fail?.(err),
+    });
+  }
+
+  function getRedDot(): Promise<Envelope<RedDot>> {
+    if (user.value.id === undefined || user.value.id === null || user.value.id === '') {
+      return new Promise(() => undefined);
+    }
+    const current = sentWith();
+    return httpRequest<RedDot>({
+      url: 'organizer/redDot',
+      method: 'get',
+      data: { index: EVENT_ID },
+      success(res) {
+        if (current()) setRedDot(res.data);
+      },
+    });
+  }
+
+  function getBannerAction(): Promise<Envelope<BannerMap>> {
+    return httpRequest<BannerMap>({
+      url: 'organizer/bannerMap',
+      method: 'get',
+      data: { pages: 'festival-page,forum-page' },
+      success(res) {
+        const map = res.data ?? {};
+        const first = (name: string) => map[name]?.[0]?.image ?? '';
+        setBanner({ forumPage: first('forum-page'), festivalPage: first('festival-page') });
+      },
+    });
+  }
+
+  return {
+    user,
+    home,
+    banner,
+    qrcode,
+    redDot,
+    settings,
+    langGet,
+    setUser,
+    clearUser,
+    setHome,
+    setSettings,
+    setQrcode,
+    setTicketInfo,
+    setRedDot,
+    setBanner,
+    getTicketQrcode,
+    userLoginWithEmail,
+    updateClientInfo,
+    getHomeAction,
+    getRedDot,
+    getBannerAction,
+  };
+}
