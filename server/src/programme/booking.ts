@@ -76,7 +76,8 @@ export interface Outcome {
 }
 
 const ok = (msg: string): Outcome => ({ status: 0, msg });
-const REFUSED = 1;
+// Refusals of the booking rules; the app shows the message.
+const REFUSED = 4009;
 
 /** Thrown inside a transaction to roll it back with an answer for the caller. */
 class Refusal extends Error {
@@ -100,7 +101,7 @@ async function inTransaction(db: Db, work: (trx: Db) => Promise<Outcome>): Promi
 
 async function loadSession(trx: Db, sessionId: number) {
   const session = await repo.sessionForBooking(trx, sessionId);
-  return session ?? refuse(REFUSED, 'This session does not exist.');
+  return session ?? refuse(4004, 'This session does not exist.');
 }
 
 /** Why this account may not take a place now (besides capacity), or null. */
@@ -211,3 +212,32 @@ async function offerFreedPlace(trx: Db, session: repo.BookingSession): Promise<v
     return;
   }
 }
+
+export interface ConflictReport {
+  /** The booked sessions that overlap; null when there is no clash (the app tests for presence). */
+  conflictInfo: Array<{ calendarId: number; name: string; fromTime: string; toTime: string }> | null;
+  popup: string[];
+  lang: { continueBtn: string; cancelBtn: string };
+  nonBypassable: boolean;
+}
+
+/** Clashes of a session with the account's bookings, as the confirmation dialog shows them. */
+export async function conflictReport(db: Db, accountId: number, session: repo.BookingSession): Promise<ConflictReport> {
+  const clashes = (await repo.bookedSessionsOn(db, accountId, session.date)).filter((b) => b.id !== session.id && overlaps(b, session));
+  const blocked = nonBypassable(session, clashes);
+  const hhmm = (t: string) => t.slice(0, 5);
+  return {
+    conflictInfo: clashes.length ? clashes.map((c) => ({ calendarId: c.id, name: c.name, fromTime: c.fromTime, toTime: c.toTime })) : null,
+    popup: clashes.length
+      ? [
+          `${session.name} (${hhmm(session.fromTime)}–${hhmm(session.toTime)}) overlaps with:`,
+          ...clashes.map((c) => `${c.name}, ${hhmm(c.fromTime)}–${hhmm(c.toTime)}`),
+          blocked ? 'Activities cannot overlap. Cancel the other activity first.' : 'Do you want to book it anyway?',
+        ]
+      : [],
+    lang: { continueBtn: 'Book anyway', cancelBtn: 'Cancel' },
+    nonBypassable: blocked,
+  };
+}
+
+export const findBookingSession = (db: Db, sessionId: number) => repo.sessionForBooking(db, sessionId);

@@ -1,18 +1,18 @@
 // Programme area: sessions, speakers, bookings, waitlists, favourites, ratings, credits.
-import type { FastifyInstance } from 'fastify';
+import type { SessionItem } from '@corvale/contract';
+import { eventNow } from './clock.js';
 import type { Db } from './db.js';
-import type { SeedContext } from '../seed/context.js';
+import { recommendFor } from './recommend.js';
 
 export type { ProgrammeTables } from './schema.js';
 export { programmeMigrations } from './migrations.js';
+export { programmeRoutes } from './routes.js';
+export { seedProgramme } from './seed/index.js';
 
-/** Registers the programme operations; mounted under /api by the core app. */
-export async function programmeRoutes(_app: FastifyInstance): Promise<void> {}
-
-/** Seeds the demo programme once the core seed has created accounts and tickets. */
-export async function seedProgramme(_db: Db, _context: SeedContext): Promise<void> {}
-
-/** Sessions for the home screen's recommendation block (signed out: accountId null). */
-export async function homeRecommendations(_db: Db, _accountId: number | null): Promise<unknown[]> {
-  return [];
+/**
+ * Sessions for the home screen's recommendation block (signed out: accountId null). Pass the
+ * configured event clock (`config.eventNow`); without it the demo moment is used.
+ */
+export async function homeRecommendations(db: Db, accountId: number | null, eventNowSetting?: string): Promise<SessionItem[]> {
+  return recommendFor(db, { accountId, now: eventNow(eventNowSetting ?? process.env.EVENT_NOW ?? '2026-06-10T10:00:00') });
 }

@@ -193,3 +193,21 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** The account's credit transactions, newest first. */
+export async function ledgerOf(db: Db, accountId: number, offset: number, limit: number) {
+  return db
+    .selectFrom('credit_ledger')
+    .select(['id', 'amount', 'name', 'type_name as typeName', 'created_at as createdAt'])
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** All answers of the account's registration forms, as JSON texts. */
+export async function formAnswersOf(db: Db, accountId: number): Promise<string[]> {
+  const rows = await db.selectFrom('form_answer').select('answers').where('account_id', '=', accountId).execute();
+  return rows.map((r) => r.answers);
+}

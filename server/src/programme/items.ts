@@ -1,0 +1,141 @@
+// Session items, speaker and tag records as the app reads them, composed from rows in a few batched queries.
+import { EVENT_ID, type PersonCardRecord, type PractitionerRecord, type SessionItem, type TagRecord } from '@corvale/contract';
+import { bookingStatus, canAppraise, type HoldKind } from './booking.js';
+import { clockLabel, dayLabel, type EventMoment } from './clock.js';
+import type { Db } from './db.js';
+import { waitingPositions } from './repo/bookings.js';
+import { attendeesOf, practitionersOfSessions, type AttendeeRow, type PractitionerRow } from './repo/people.js';
+import { sponsorsOfSessions, tagsOfSessions, viewerMarks, type SessionRow } from './repo/sessions.js';
+
+export interface Viewer {
+  accountId: number | null;
+  now: EventMoment;
+}
+
+export function tagRecord(tag: { id: string; name: string; image: string; sort: number }): TagRecord {
+  return { tagId: tag.id, eventId: EVENT_ID, tagName: tag.name, tagImage: tag.image, tagDesc: null, sort: String(tag.sort), tagStyleType: null };
+}
+
+export function practitionerRecord(row: PractitionerRow): PractitionerRecord {
+  return {
+    practitionerId: row.id,
+    detailId: row.id,
+    practitionerName: row.name,
+    practitionerRemark: row.remark,
+    practitionerTitle: row.title,
+    practitionerOrg: row.org,
+    headImgs: row.headImgs,
+    introSelf: row.introSelf,
+    nationality: row.nationality,
+    practitionerCountryCode: row.countryCode,
+    introCourseImgs: null,
+    workExp: null,
+    introCourseVideo: null,
+    practitionerBuId: null,
+    practitionerPoster: null,
+    practitionerPosterParams: null,
+    practitionerEmail: null,
+    practitionerComwx: null,
+    practitionerPhone: null,
+    headImgs46: null,
+  };
+}
+
+export function personCard(row: AttendeeRow, reason = ''): PersonCardRecord {
+  return { atoId: row.atoId, headImg: row.headImg, nickname: row.nickName, company: row.company, title: row.title, reason };
+}
+
+function groupBy<T extends { sessionId: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = out.get(row.sessionId);
+    if (list) list.push(row);
+    else out.set(row.sessionId, [row]);
+  }
+  return out;
+}
+
+interface Marks {
+  hold: HoldKind | null;
+  favorite: boolean;
+  score: number;
+  waitingNum: number;
+}
+
+async function marksOf(db: Db, accountId: number | null, ids: number[]): Promise<Map<number, Marks>> {
+  const out = new Map<number, Marks>();
+  if (accountId === null) return out;
+  const rows = await viewerMarks(db, accountId, ids);
+  const waiting = rows.filter((r) => r.kind === 'waiting').map((r) => r.sessionId);
+  const positions = waiting.length ? await waitingPositions(db, accountId, waiting) : new Map<number, number>();
+  for (const row of rows) {
+    out.set(row.sessionId, {
+      hold: row.kind === 'booked' || row.kind === 'waiting' ? row.kind : null,
+      favorite: row.favoriteOf !== null,
+      score: row.score ?? 0,
+      waitingNum: positions.get(row.sessionId) ?? 0,
+    });
+  }
+  return out;
+}
+
+/**
+ * Session items for the given rows, in their order. `full` adds what only the detail and the
+ * booking answers carry: speakers, sponsors and content partners, and the first attendees.
+ */
+export async function composeItems(db: Db, rows: SessionRow[], viewer: Viewer, full = false): Promise<SessionItem[]> {
+  const ids = rows.map((r) => r.id);
+  const [tags, marks, speakers, sponsors] = await Promise.all([
+    tagsOfSessions(db, ids).then(groupBy),
+    marksOf(db, viewer.accountId, ids),
+    full ? practitionersOfSessions(db, ids).then(groupBy) : new Map<number, Awaited<ReturnType<typeof practitionersOfSessions>>>(),
+    full ? sponsorsOfSessions(db, ids).then(groupBy) : new Map<number, Awaited<ReturnType<typeof sponsorsOfSessions>>>(),
+  ]);
+  const attendees = new Map<number, PersonCardRecord[]>();
+  if (full) {
+    for (const id of ids) attendees.set(id, (await attendeesOf(db, id, 10, null)).map((a) => personCard(a)));
+  }
+  return rows.map((row) => {
+    const mark = marks.get(row.id);
+    const hold = mark?.hold ?? null;
+    const sponsorRows = sponsors.get(row.id) ?? [];
+    return {
+      calendarId: row.id,
+      name: row.name,
+      date: row.date,
+      day: dayLabel(row.date),
+      fromTime: row.fromTime,
+      toTime: row.toTime,
+      fromTimeFormated: clockLabel(row.fromTime),
+      toTimeFormated: clockLabel(row.toTime),
+      location: row.location,
+      picturePath: row.picturePath,
+      description: row.description,
+      descriptionShort: row.descriptionShort,
+      tagList: (tags.get(row.id) ?? []).map(tagRecord),
+      cateIcon: row.cateIcon,
+      cateShowName: row.cateShowName,
+      source: row.source,
+      sponsorList: sponsorRows.filter((s) => s.kind === 'sponsor').map((s) => ({ sponsorKv: s.picture })),
+      partnerList: sponsorRows.filter((s) => s.kind === 'partner').map((s) => ({ sponsorKv: s.picture })),
+      practitionerList: (speakers.get(row.id) ?? []).map((p) => ({
+        ...practitionerRecord(p),
+        isHost: p.isHost === 1,
+        avatarBadge: p.avatarBadge,
+      })),
+      jumpLink: row.jumpLink ?? '',
+      bookingStatus: bookingStatus(row, hold, viewer.accountId !== null, viewer.now),
+      bookingLeft: Math.max(0, row.capacity - row.bookedCount),
+      bookingCount: row.bookedCount,
+      waitingNum: mark?.waitingNum ?? 0,
+      attendanceList: { list: attendees.get(row.id) ?? [] },
+      classCredits: row.classCredits,
+      isFavorite: mark?.favorite ?? false,
+      canAppraise: canAppraise(row, hold, viewer.now),
+      appraiseScore: mark?.score ?? 0,
+      warningText: '',
+      conflictText: '',
+      timeConflictText: '',
+    };
+  });
+}

@@ -1,0 +1,125 @@
+// The programme as the agenda reads it: pages of session items, the filter lists, keyword results.
+import type { SessionItem } from '@corvale/contract';
+import { dayLabel } from './clock.js';
+import type { Db } from './db.js';
+import { composeItems, type Viewer } from './items.js';
+import { filterOptions, listSessions, sessionsMatching, speakersMatching, type ScheduleQuery } from './repo/sessions.js';
+import { fold } from './text.js';
+
+export const CONFERENCE_CATEGORIES = [
+  'corvale_2026_forum',
+  'corvale_2026_lab',
+  'corvale_2026_mmr',
+  'corvale_2026_learningjourney',
+  'corvale_2026_partner_led',
+  'corvale_2026_others',
+  'corvale_2026_roundtable',
+];
+export const ACTIVITY_CATEGORIES = ['corvale_2026_sanctuary'];
+
+export const DEFAULT_PAGE_SIZE = 20;
+/** Larger pages are cut to this size; the answer's `pagination` tells the app. */
+export const MAX_PAGE_SIZE = 50;
+
+export function pageOf(page: number | undefined, pageSize: number | undefined) {
+  return {
+    page: page && page > 0 ? page : 1,
+    pageSize: Math.min(MAX_PAGE_SIZE, pageSize && pageSize > 0 ? pageSize : DEFAULT_PAGE_SIZE),
+  };
+}
+
+export const categoriesOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean);
+
+export interface SearchFilter {
+  key: string;
+  id: string;
+  value: string;
+  title: string;
+  list: Array<{ id: string; name: string }>;
+  width: string;
+}
+
+const options = (rows: Array<{ id: string | number; name: string }>) => [
+  { id: '', name: 'All' },
+  ...rows.map((r) => ({ id: String(r.id), name: r.name })),
+];
+
+async function filtersFor(db: Db, categories: string[], withType: boolean): Promise<SearchFilter[]> {
+  const { categoryRows, locationRows, tagRows } = await filterOptions(db, categories);
+  const filter = (key: string, title: string, rows: Array<{ id: string | number; name: string }>): SearchFilter => ({
+    key,
+    id: 'id',
+    value: 'name',
+    title,
+    list: options(rows),
+    width: '120px',
+  });
+  return [
+    ...(withType ? [filter('categoryId', 'Type: ', categoryRows)] : []),
+    filter('tagId', 'Theme: ', tagRows),
+    filter('locationId', 'Venue: ', locationRows),
+  ];
+}
+
+// The filter lists change only when the programme is edited; a short cache keeps first pages cheap.
+// Each process keeps its own copy, which is why it expires rather than being invalidated.
+const FILTER_TTL_MS = 60_000;
+const filterCache = new WeakMap<Db, { at: number; value: Promise<SearchFilter[][]> }>();
+
+export function searchFilters(db: Db, nowMs = Date.now()): Promise<SearchFilter[][]> {
+  const cached = filterCache.get(db);
+  if (cached && nowMs - cached.at < FILTER_TTL_MS) return cached.value;
+  const value = Promise.all([filtersFor(db, CONFERENCE_CATEGORIES, true), filtersFor(db, ACTIVITY_CATEGORIES, false)]);
+  filterCache.set(db, { at: nowMs, value });
+  value.catch(() => filterCache.delete(db));
+  return value;
+}
+
+/** Forgets the cached filter lists (after the programme has been changed). */
+export const forgetFilters = (db: Db) => filterCache.delete(db);
+
+export interface ScheduleRequest extends ScheduleQuery {
+  page?: number;
+  pageSize?: number;
+}
+
+export interface ScheduleAnswer {
+  list: SessionItem[];
+  pagination: { page: number; pageSize: number };
+  search?: SearchFilter[][];
+  stick?: { stickDate: string; stickDay: string };
+}
+
+export async function schedulePage(db: Db, request: ScheduleRequest, viewer: Viewer): Promise<ScheduleAnswer> {
+  const { page, pageSize } = pageOf(request.page, request.pageSize);
+  const rows = await listSessions(db, request, (page - 1) * pageSize, pageSize);
+  const list = await composeItems(db, rows, viewer);
+  const answer: ScheduleAnswer = { list, pagination: { page, pageSize } };
+  if (page === 1) {
+    answer.search = await searchFilters(db);
+    const first = rows[0];
+    if (first) answer.stick = { stickDate: first.date, stickDay: dayLabel(first.date) };
+  }
+  return answer;
+}
+
+export interface KeywordResult {
+  id: string;
+  type: 'calendarId' | 'practitionerId';
+  value: string;
+}
+
+/** Sessions whose title matches, then speakers whose name matches, accents and case ignored. */
+export async function keywordResults(db: Db, keywords: string, categories: string[]): Promise<KeywordResult[]> {
+  const key = fold(keywords.trim());
+  if (!key) return [];
+  const [sessions, speakers] = await Promise.all([sessionsMatching(db, key, categories, 10), speakersMatching(db, key, categories, 10)]);
+  return [
+    ...sessions.map((s) => ({ id: String(s.id), type: 'calendarId' as const, value: s.name })),
+    ...speakers.map((p) => ({ id: p.id, type: 'practitionerId' as const, value: p.name })),
+  ];
+}
