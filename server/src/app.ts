@@ -20,6 +20,8 @@ export interface BuildOptions {
   /** An open, migrated database; without one the configured file is opened and migrated. */
   db?: Db;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** Clock in milliseconds since 1970 (tests move it). */
   now?: () => number;
   mailer?: Mailer;
@@ -42,9 +44,10 @@ function requestLogFields(request: { method: string; url: string; ip?: string; h
   };
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     // The token header is always censored, even where a serializer would pass it.
     redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: { req: requestLogFields },
@@ -84,7 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const now = options.now ?? Date.now;
 
   const app = Fastify({
-    logger: options.logger ? loggerOptions(config) : false,
+    logger: options.logger || options.logStream ? loggerOptions(config, options.logStream) : false,
     bodyLimit: 256 * 1024,
     // Validation answers an envelope; keep the first problem only.
     ajv: { customOptions: { allErrors: false } },

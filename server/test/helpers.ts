@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signV1, type Envelope } from '@corvale/contract';
+import { signV1, type Envelope, type UserAnswer } from '@corvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { resolveConfig, type Config } from '../src/config.js';
@@ -38,7 +38,14 @@ export function queryString(data: Record<string, unknown>): string {
     .join('&');
 }
 
-export async function makeTestApp(options: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  seed?: boolean;
+  config?: Partial<Config>;
+  /** Collects the service's log lines. */
+  logLines?: string[];
+}
+
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'corvale-test-'));
   const config = resolveConfig({
     varDir: dir,
@@ -53,7 +60,8 @@ export async function makeTestApp(options: { seed?: boolean; config?: Partial<Co
   const db = openDatabase(config.databaseFile);
   await migrate(db);
   if (options.seed !== false) await seedIfEmpty(db, config, now());
-  const app = await buildApp({ config, db, now, logger: false });
+  const logLines = options.logLines;
+  const app = await buildApp({ config, db, now, logStream: logLines ? { write: (line) => void logLines.push(line) } : undefined });
   await app.ready();
 
   function headers(options: RequestOptions): Record<string, string> {
@@ -113,4 +121,14 @@ export function latestCode(t: TestApp, email: string): string {
   const code = mail?.text.match(/code for Corvale Key is (\d{6})/)?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
+}
+
+/** Signs in with a mailed code (each call moves the clock past the per-minute limit); returns the answer. */
+export async function signIn(t: TestApp, email: string, remoteAddress?: string) {
+  t.advance(61_000);
+  const sent = await t.signedPost('email/captchaCode', { email, channel: 'login' }, { remoteAddress });
+  if (sent.status !== 0) throw new Error(`code request refused: ${sent.msg}`);
+  const answer = await t.signedPost<UserAnswer>('passport/loginByEmail', { email, code: latestCode(t, email) }, { remoteAddress });
+  if (answer.status !== 0 || !answer.data.token) throw new Error(`sign-in refused: ${answer.msg}`);
+  return { ...answer.data, token: answer.data.token };
 }

@@ -1,0 +1,77 @@
+import { EVENT_ID } from '@corvale/contract';
+import { afterEach, describe, expect, it } from 'vitest';
+import { latestCode, makeTestApp, signIn, type TestApp } from './helpers.js';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('push binding', () => {
+  it('binds the device to the account and unbinds it at sign-out', async () => {
+    t = await makeTestApp();
+    const { token, clientInfo } = await signIn(t, 'delegate@demo.corvale.test');
+    expect((await t.signedPost('msg/pushBind', { cid: 'device-42' }, { token })).status).toBe(0);
+    expect(await t.db.selectFrom('push_binding').select('cid').execute()).toEqual([{ cid: 'device-42' }]);
+    // Another attendee's id does not remove this binding.
+    await t.signedPost('msg/pushUnbind', { cid: 'device-42', atoId: 'CW00000000' });
+    expect(await t.db.selectFrom('push_binding').select('cid').execute()).toHaveLength(1);
+    await t.signedPost('msg/pushUnbind', { cid: 'device-42', atoId: clientInfo?.atoId });
+    expect(await t.db.selectFrom('push_binding').select('cid').execute()).toEqual([]);
+  });
+});
+
+describe('dataReport/add', () => {
+  it('keeps events in arrival order and drops the oldest beyond its bound', async () => {
+    t = await makeTestApp({ config: { analyticsMaxRows: 3 } });
+    for (const eventId of ['a', 'b', 'c', 'd', 'e']) {
+      expect((await t.signedPost('dataReport/add', { eventType: 'click', eventId, eventCategory: 'home' })).status).toBe(0);
+    }
+    const rows = await t.db.selectFrom('analytics_event').select('event_id').orderBy('id').execute();
+    expect(rows.map((r) => r.event_id)).toEqual(['c', 'd', 'e']);
+  });
+
+  it.each([
+    ['an unknown event type', { eventType: 'hack' }],
+    ['an oversized event', { eventType: 'error', eventValue: 'x'.repeat(9000) }],
+  ])('refuses %s', async (_name, event) => {
+    t = await makeTestApp();
+    expect((await t.signedPost('dataReport/add', event)).status).toBe(4000);
+  });
+});
+
+describe('security and logging', () => {
+  it('sends a content security policy and the usual security headers', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/site/privacy.html' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain('frame-src');
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('refuses bodies over the size limit', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'POST', url: '/api/msg/pushBind', payload: { cid: 'x'.repeat(300_000) } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 4000 });
+  });
+
+  it('logs a sign-in without the token or the code', async () => {
+    const logLines: string[] = [];
+    t = await makeTestApp({ logLines });
+    const { token } = await signIn(t, 'delegate@demo.corvale.test');
+    const code = latestCode(t, 'delegate@demo.corvale.test');
+    await t.signedGet('conference/ticketInfo', { eventId: EVENT_ID }, { token });
+    const log = logLines.join('');
+    expect(log).toContain('/api/passport/loginByEmail');
+    expect(log).toContain('[redacted]');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(code);
+    expect(log).not.toContain('signV1');
+  });
+});

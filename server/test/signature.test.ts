@@ -1,0 +1,66 @@
+import { EVENT_ID, signV1 } from '@corvale/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, queryString, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(() => t.close());
+
+async function rawGet(url: string) {
+  return (await t.app.inject({ method: 'GET', url })).json<{ status: number; msg: string }>();
+}
+
+describe('request signature', () => {
+  it('accepts a signed query and a signed body', async () => {
+    expect((await t.signedGet('organizer/home', { eventId: EVENT_ID })).status).toBe(0);
+    expect((await t.signedPost('dataReport/add', { eventType: 'enterPage', pagePath: 'pages/index/index' })).status).toBe(0);
+  });
+
+  it('accepts an operation without fields unsigned', async () => {
+    const answer = await rawGet('/api/organizer/appInfo');
+    expect(answer.status).toBe(0);
+  });
+
+  // The app writes every value with String(v) and nulls as "null"; the service must verify those texts.
+  it('accepts numbers, booleans and null that the app signed before writing them as query text', async () => {
+    const data = { eventId: EVENT_ID, page: 2, pageSize: 20, on: true, off: false, tag: null, keyword: 'Low carbon!', skip: undefined };
+    const query = queryString({ ...data, signV1: signV1(data, t.config.signingConstant) });
+    expect(query).toContain('tag=null');
+    expect(query).not.toContain('skip');
+    expect((await rawGet(`/api/organizer/home?${query}`)).status).toBe(0);
+  });
+
+  it('accepts a record sent again with the signature of its first send', async () => {
+    const data: Record<string, unknown> = { eventId: EVENT_ID };
+    data.signV1 = signV1(data, t.config.signingConstant);
+    expect((await t.signedGet('organizer/home', data)).status).toBe(0);
+  });
+
+  it.each([
+    ['a missing signature on a query', () => rawGet(`/api/organizer/home?eventId=${EVENT_ID}`)],
+    ['a signature of other values', () => rawGet(`/api/organizer/home?eventId=${EVENT_ID}&signV1=${signV1({ eventId: 'x' })}`)],
+    [
+      'a signature made with another constant',
+      () => t.signedGet('organizer/home', { eventId: EVENT_ID, signV1: signV1({ eventId: EVENT_ID }, 'f'.repeat(32)) }, { unsigned: true }),
+    ],
+    ['a body changed after signing', () => t.signedPost('dataReport/add', { eventType: 'click', signV1: signV1({ eventType: 'share' }) }, { unsigned: true })],
+    ['a body without signature', () => t.signedPost('dataReport/add', { eventType: 'click' }, { unsigned: true })],
+  ])('refuses %s with a readable message', async (_name, send) => {
+    const answer = await send();
+    expect(answer.status).toBe(4003);
+    expect(answer.msg).toMatch(/signature/i);
+  });
+
+  it('answers every outcome as an envelope over HTTP 200, also for unknown operations', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/organizer/nothingHere' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 4004, data: null, _t: expect.any(Number) });
+  });
+
+  it('refuses a body that is not a record', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/dataReport/add', payload: [1, 2] });
+    expect(res.json()).toMatchObject({ status: 4000 });
+  });
+});
