@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeParam, schemeOf, showableAddress } from '@/pages/webview/webAddress';
+import { schemeOf, showableAddress } from '@/pages/webview/webAddress';
 
 describe('web page address rule', () => {
   it.each([
@@ -15,12 +15,6 @@ describe('web page address rule', () => {
     ['', null],
   ])('%j shows %j', (src, shown) => {
     expect(showableAddress(src)).toBe(shown);
-  });
-
-  it('decodes an escaped src once and keeps a malformed one as written', () => {
-    const address = 'https://x.test/a?b=1&c=%41#d';
-    expect(decodeParam(encodeURIComponent(address))).toBe(address);
-    expect(decodeParam('https://x.test/100%')).toBe('https://x.test/100%');
   });
 
   it('names only the scheme of a refused address', () => {

@@ -1,5 +1,13 @@
 import type { AnalyticsEvent, LinkItem } from '@corvale/contract';
+import { navigation, phone } from '@/platform';
 import type { NavigationModule, PhoneModule } from '@/platform/types';
+import { useStore } from '@/store';
+import { reportRequest } from './api';
+import { getToken } from './token';
+
+// Push binding and the upgrade check live in their own modules; `utils/app` is the app-level entry for them.
+export { getPushClientId, postPushClientId, setAppBadgeNumber, unBindPushClientId } from './push';
+export { upgradeAlert } from './upgrade';
 
 /** What the link dispatcher needs from the rest of the app (tests hand in fakes). */
 export interface LinkDeps {
@@ -68,3 +76,21 @@ export function dispatchLinkItem(deps: LinkDeps, item: LinkItem | null | undefin
       return;
   }
 }
+
+/** `dispatchLinkItem` with the app's own modules: the link items of the home record and the attendee's pages. */
+export function gotoWithItem(item: LinkItem | null | undefined): void {
+  dispatchLinkItem(
+    {
+      navigation,
+      phone,
+      report: reportRequest,
+      userId: () => {
+        const id = useStore().user.id;
+        return id === undefined || id === null ? '' : String(id);
+      },
+      token: getToken,
+    },
+    item,
+  );
+}
+

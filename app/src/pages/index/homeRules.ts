@@ -1,4 +1,5 @@
 import type { ArchitectureCard } from '@corvale/contract';
+import { withQuery } from '@/utils/query';
 
 /** Proportions of an architecture card whose picture size is unknown. */
 export const ARCH_DEFAULT_WIDTH = 362;
@@ -104,12 +105,7 @@ export function applyReveal(state: RevealState, visibleIds: readonly string[]): 
   }
 }
 
-/** The event website with the sign-in token as a query parameter, placed before any fragment. */
+/** The event website with the sign-in token as a query parameter (escaped, before any fragment). */
 export function withTokenParam(address: string, token: string): string {
-  if (!token) return address;
-  const hashAt = address.indexOf('#');
-  const base = hashAt >= 0 ? address.slice(0, hashAt) : address;
-  const fragment = hashAt >= 0 ? address.slice(hashAt) : '';
-  const joiner = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
-  return `${base}${joiner}token=${encodeURIComponent(token)}${fragment}`;
+  return token ? withQuery(address, { token }) : address;
 }

@@ -131,3 +131,9 @@ export function useCodeButton(onEnd: () => void) {
     dispose: stopTimer,
   };
 }
+
+/** Ticks or unticks a checkbox option; a new choice beyond the field's limit is refused. */
+export function toggleChoice(value: readonly string[], option: string, max: number): string[] {
+  if (value.includes(option)) return value.filter((v) => v !== option);
+  return value.length < max ? [...value, option] : [...value];
+}

@@ -1,13 +1,3 @@
-/** Page parameters arrive as written; a value is decoded once, and a malformed "%" keeps the raw text. */
-export function decodeParam(value: string | undefined): string {
-  if (value === undefined) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 const SHOWN_SCHEMES = new Set(['http:', 'https:']);
 
 /**

@@ -1,0 +1,48 @@
+import type { NavigationModule, PageInfo } from '@/platform/types';
+
+export type TabNavigation = Pick<NavigationModule, 'open' | 'replace' | 'currentPages'>;
+
+export const LOGIN_PATH = '/pages/login/login';
+
+/** Whether a route (without leading slash, maybe with parameters) names the page shown now. */
+export function isCurrentRoute(route: string, page: PageInfo | undefined): boolean {
+  if (!page) return false;
+  const [path = '', query = ''] = route.split('?');
+  if (path !== page.route) return false;
+  // Parameters written in the route must match too: the conference and activities programmes are one page.
+  return Array.from(new URLSearchParams(query)).every(([k, v]) => page.options[k] === v);
+}
+
+/** Opens "/" + route on top when `openOnTop`, else replaces the current page; nothing when it is the current page. */
+export function routeTo(nav: TabNavigation, route: string, openOnTop: boolean): void {
+  const pages = nav.currentPages();
+  if (isCurrentRoute(route, pages[pages.length - 1])) return;
+  if (openOnTop) void nav.open(`/${route}`);
+  else void nav.replace(`/${route}`);
+}
+
+export interface TabState {
+  signedIn: boolean;
+  showPeopleNetwork: boolean;
+}
+
+export function tapHome(nav: TabNavigation): void {
+  routeTo(nav, 'pages/index/index', false);
+}
+
+/** The people circle, or the content feed when the event has the people network off (for everyone). */
+export function tapPeople(nav: TabNavigation, state: TabState): void {
+  if (!state.showPeopleNetwork) routeTo(nav, 'pages/content/content-list', false);
+  else if (state.signedIn) routeTo(nav, 'pages/people/people-circle', false);
+  // Sign-in opens on top, so going back returns to the page that was shown.
+  else routeTo(nav, LOGIN_PATH.slice(1), true);
+}
+
+export function tapMe(nav: TabNavigation, state: TabState): void {
+  if (state.signedIn) routeTo(nav, 'pagesMe/me/me', false);
+  else routeTo(nav, LOGIN_PATH.slice(1), true);
+}
+
+export function tapProgramme(nav: TabNavigation, page: 'activities' | 'conference'): void {
+  routeTo(nav, `pages/calendar/calendar?page=${page}`, false);
+}
