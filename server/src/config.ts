@@ -99,6 +99,15 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
+/** Marks a data folder as this service's, so `npm run reset` may wipe it. */
+export const VAR_MARKER = '.corvale-var';
+
+export function markVarDir(varDir: string): void {
+  mkdirSync(varDir, { recursive: true });
+  const file = join(varDir, VAR_MARKER);
+  if (!existsSync(file)) writeFileSync(file, 'Data folder of the Corvale Week service; `npm run reset` wipes it.\n');
+}
+
 /** A full configuration from a partial one; the secret file, if needed, lives in the given varDir. */
 export function resolveConfig(partial: Partial<Config> = {}): Config {
   const env: Env = { ...process.env };

@@ -1,11 +1,12 @@
 // Local start: migrate, seed on first start, listen, and say where to go and where codes arrive.
-import { loadConfig } from './config.js';
+import { loadConfig, markVarDir } from './config.js';
 import { migrate, openDatabase } from './db/database.js';
 import { buildApp } from './app.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEMO_ACCOUNTS } from './seed/accounts.js';
 
 const config = loadConfig();
+markVarDir(config.varDir);
 const db = openDatabase(config.databaseFile);
 await migrate(db);
 const seeded = await seedIfEmpty(db, config);

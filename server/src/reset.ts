@@ -1,18 +1,17 @@
 // `npm run reset`: wipes the service's data folder and seeds the demo event again.
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { loadConfig, REPO_ROOT } from './config.js';
+import { loadConfig, markVarDir, REPO_ROOT, VAR_MARKER } from './config.js';
 import { migrate, openDatabase } from './db/database.js';
 import { seedIfEmpty } from './seed/index.js';
 
-const MARKER = '.corvale-var';
 const env = { ...process.env };
 const varDir = resolve(env.VAR_DIR?.trim() || join(REPO_ROOT, 'server', 'var'));
 const isDefault = varDir === resolve(REPO_ROOT, 'server', 'var');
 
 // Only wipe a folder that is ours: the default one, or one this service marked.
 if (existsSync(varDir)) {
-  if (!isDefault && !existsSync(join(varDir, MARKER)) && readdirSync(varDir).length > 0) {
+  if (!isDefault && !existsSync(join(varDir, VAR_MARKER)) && readdirSync(varDir).length > 0) {
     console.error(`Refusing to wipe ${varDir}: it was not created by this service.`);
     process.exit(1);
   }
@@ -20,8 +19,9 @@ if (existsSync(varDir)) {
 }
 
 const config = loadConfig(env);
-mkdirSync(config.varDir, { recursive: true });
-writeFileSync(join(config.varDir, MARKER), 'Data folder of the Corvale Week service; `npm run reset` wipes it.\n');
+// A database kept outside the data folder (DATABASE setting) is wiped as well.
+for (const suffix of ['', '-wal', '-shm']) rmSync(config.databaseFile + suffix, { force: true });
+markVarDir(config.varDir);
 const db = openDatabase(config.databaseFile);
 await migrate(db);
 await seedIfEmpty(db, config);
