@@ -1,0 +1,191 @@
+// Agenda with 1,000 sessions in Chromium: scripting time of one scroll event (the sticky-header work)
+// and of appending one page of 20, at page 1 and at page 50. The service is replaced by a route
+// interception that serves generated pages, so only the app's own work is measured.
+// Prints numbers against the budgets; never fails on a number.
+//
+//   node --import tsx bench/agenda.mjs            (builds the app into a temporary folder first)
+//   AGENDA_APP_DIST=/tmp/dist node bench/agenda.mjs   (uses an existing build)
+import { createServer } from 'node:http';
+import { readFile, mkdtemp } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, extname, normalize } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+
+const TOTAL = 1000;
+const PAGE_SIZE = 20;
+const SCROLL_STEPS = 60;
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const DAYS = ['2026-06-09', '2026-06-10', '2026-06-11', '2026-06-12', '2026-06-13'];
+const LABELS = ['Tue, 9 June', 'Wed, 10 June', 'Thu, 11 June', 'Fri, 12 June', 'Sat, 13 June'];
+
+async function appDist() {
+  if (process.env.AGENDA_APP_DIST) return process.env.AGENDA_APP_DIST;
+  const out = await mkdtemp(join(tmpdir(), 'agenda-bench-'));
+  const built = spawnSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('app build failed');
+  return out;
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+
+function serveStatic(root) {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(root, path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(existsSync(file) ? file : join(root, 'index.html'));
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function session(n) {
+  const day = Math.floor((n * DAYS.length) / TOTAL);
+  const minutes = 8 * 60 + (n % 40) * 15;
+  const time = (m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00`;
+  return {
+    calendarId: n + 1,
+    name: `Session ${n + 1}: a programme item with a longer title that wraps`,
+    date: DAYS[day],
+    day: LABELS[day],
+    fromTime: time(minutes),
+    toTime: time(minutes + 45),
+    location: `Hall ${String.fromCharCode(65 + (n % 6))}`,
+    picturePath: '',
+    bookingStatus: n % 5,
+    isFavorite: n % 7 === 0,
+    canAppraise: n % 9 === 0,
+    appraiseScore: n % 6,
+    cateShowName: 'Forum',
+    tagList: [],
+  };
+}
+
+function envelope(data) {
+  return JSON.stringify({ status: 0, msg: '', data, _t: Math.floor(Date.now() / 1000) });
+}
+
+function scheduleAnswer(url) {
+  const page = Number(new URL(url).searchParams.get('page') ?? '1');
+  const from = (page - 1) * PAGE_SIZE;
+  const list = [];
+  for (let n = from; n < Math.min(from + PAGE_SIZE, TOTAL); n += 1) list.push(session(n));
+  return {
+    list,
+    pagination: { page, pageSize: PAGE_SIZE },
+    search: [[{ key: 'cateId', id: 'id', value: 'name', title: 'Type ', list: [{ id: 0, name: 'All' }, { id: 1, name: 'Forum' }] }], []],
+    stick: page === 1 ? { stickDate: DAYS[0], stickDay: LABELS[0] } : undefined,
+  };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[Math.floor((s.length - 1) / 2)] + s[Math.ceil((s.length - 1) / 2)]) / 2 : NaN;
+};
+const fmt = (ms) => `${ms.toFixed(2)} ms`;
+
+async function main() {
+  if (!existsSync(CHROMIUM)) {
+    console.log(`agenda: Chromium not found at ${CHROMIUM}; skipped`);
+    return;
+  }
+  const root = await appDist();
+  const server = await serveStatic(root);
+  const { port } = server.address();
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    await context.route('**/api/**', (route) => {
+      const url = route.request().url();
+      const data = url.includes('tembra/rerScheduleV2') ? scheduleAnswer(url) : url.includes('organizer/bannerMap') ? {} : null;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    let layoutTotal = 0;
+    const scriptMs = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      layoutTotal = ((metrics.find((m) => m.name === 'LayoutDuration')?.value ?? 0) + (metrics.find((m) => m.name === 'RecalcStyleDuration')?.value ?? 0)) * 1000;
+      return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    };
+    const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))));
+    const cards = () => page.evaluate(() => document.querySelectorAll('[data-page-top] .card').length);
+
+    await page.goto(`http://127.0.0.1:${port}/#/pages/calendar/calendar?page=conference`);
+    await page.waitForFunction(() => document.querySelectorAll('[data-page-top] .card').length > 0);
+    await settle();
+
+    // The cost of waiting itself, to read the other numbers against.
+    const idle = [];
+    for (let i = 0; i < 10; i += 1) {
+      const before = await scriptMs();
+      await settle();
+      idle.push((await scriptMs()) - before);
+    }
+
+    async function scrollSamples() {
+      const samples = [];
+      await page.evaluate(() => document.querySelector('[data-page-top]')?.scrollTo(0, 0));
+      await settle();
+      for (let i = 0; i < SCROLL_STEPS; i += 1) {
+        const before = await scriptMs();
+        await page.evaluate(() => {
+          const el = document.querySelector('[data-page-top]');
+          if (el) el.scrollTop += 97;
+        });
+        await settle();
+        samples.push((await scriptMs()) - before);
+      }
+      return samples;
+    }
+
+    const scrollAtStart = await scrollSamples();
+    const appends = [];
+    const layouts = [];
+    let count = await cards();
+    while (count < TOTAL) {
+      // Wait on the answer rather than polling the DOM, so the wait adds no work that grows with the list.
+      const answered = page.waitForResponse((r) => r.url().includes('tembra/rerScheduleV2'), { timeout: 20000 });
+      const before = await scriptMs();
+      await page.evaluate(() => {
+        const el = document.querySelector('[data-page-top]');
+        if (el) el.scrollTop = el.scrollHeight;
+      });
+      await answered;
+      await settle();
+      await settle();
+      const layoutBefore = layoutTotal;
+      appends.push((await scriptMs()) - before);
+      layouts.push(layoutTotal - layoutBefore);
+      const now = await cards();
+      if (now <= count) throw new Error(`no new cards after ${count}`);
+      count = now;
+    }
+    const scrollAtEnd = await scrollSamples();
+
+    const first = appends.slice(0, 5);
+    const last = appends.slice(-5);
+    console.log(`agenda: ${count} sessions loaded in ${Math.ceil(count / PAGE_SIZE)} pages of ${PAGE_SIZE}`);
+    console.log(`  idle frame pair (baseline)        median ${fmt(median(idle))}`);
+    console.log(`  scroll event, first page loaded   median ${fmt(median(scrollAtStart))}, worst ${fmt(Math.max(...scrollAtStart))}`);
+    console.log(`  scroll event, ${count} sessions     median ${fmt(median(scrollAtEnd))}, worst ${fmt(Math.max(...scrollAtEnd))}   (budget < 16 ms)`);
+    console.log(`  append a page, pages 2-6          median ${fmt(median(first))}, worst ${fmt(Math.max(...first))}`);
+    console.log(`  append a page, last 5 pages       median ${fmt(median(last))}, worst ${fmt(Math.max(...last))}`);
+    console.log(`  layout+style per append, first/last ${fmt(median(layouts.slice(0, 5)))} / ${fmt(median(layouts.slice(-5)))}`);
+    console.log(`  append cost at page 50 / page 2   ${(median(last) / median(first)).toFixed(2)}   (budget: about 1)`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.log(`agenda: could not run: ${error?.message ?? error}`);
+});
