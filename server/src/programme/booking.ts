@@ -94,7 +94,8 @@ async function inTransaction(db: Db, work: (trx: Db) => Promise<Outcome>): Promi
     return await db.transaction().execute(work);
   } catch (error) {
     if (error instanceof Refusal) return error.outcome;
-    if (repo.isUniqueViolation(error)) return { status: REFUSED, msg: 'You already hold a place or a waitlist entry for this session.' };
+    if (repo.isUniqueViolation(error))
+      return { status: REFUSED, msg: 'You already hold a place or a waitlist entry for this session.' };
     throw error;
   }
 }
@@ -110,7 +111,10 @@ async function bookingHindrance(trx: Db, accountId: number, session: repo.Bookin
     (b) => b.id !== session.id && overlaps(b, session),
   );
   if (nonBypassable(session, clashes)) {
-    return { status: REFUSED, msg: `This activity clashes with ${clashes.map((c) => c.name).join(', ')}, which you have booked.` };
+    return {
+      status: REFUSED,
+      msg: `This activity clashes with ${clashes.map((c) => c.name).join(', ')}, which you have booked.`,
+    };
   }
   const cost = session.classCredits ?? 0;
   if (cost > 0) {
@@ -130,7 +134,13 @@ async function takePlace(trx: Db, accountId: number, session: repo.BookingSessio
     if (!(await repo.spendCredits(trx, accountId, cost))) {
       return refuse(STATUS_NEEDS_CREDITS, `This activity needs ${cost} credits.`);
     }
-    await repo.writeLedger(trx, { accountId, amount: -cost, name: session.name, typeName: 'Booking', sessionId: session.id });
+    await repo.writeLedger(trx, {
+      accountId,
+      amount: -cost,
+      name: session.name,
+      typeName: 'Booking',
+      sessionId: session.id,
+    });
   }
   await repo.holdPlace(trx, accountId, session.id, cost);
   return true;
@@ -148,7 +158,9 @@ export async function book(db: Db, accountId: number, sessionId: number, now: Ev
     if (!(await takePlace(trx, accountId, session))) {
       refuse(
         STATUS_FULL,
-        session.source === 1 ? 'This session is full. Join the waitlist and we will offer you a place if one frees up.' : 'This activity is full.',
+        session.source === 1
+          ? 'This session is full. Join the waitlist and we will offer you a place if one frees up.'
+          : 'This activity is full.',
       );
     }
     return ok(`You have booked ${session.name}.`);
@@ -184,7 +196,11 @@ export async function cancelBooking(db: Db, accountId: number, sessionId: number
       await repo.writeLedger(trx, { accountId, amount: refund, name: session.name, typeName: 'Refund', sessionId });
     }
     await offerFreedPlace(trx, session);
-    return ok(refund > 0 ? `Your booking has been cancelled and ${refund} credits returned.` : 'Your booking has been cancelled.');
+    return ok(
+      refund > 0
+        ? `Your booking has been cancelled and ${refund} credits returned.`
+        : 'Your booking has been cancelled.',
+    );
   });
 }
 
@@ -223,11 +239,15 @@ export interface ConflictReport {
 
 /** Clashes of a session with the account's bookings, as the confirmation dialog shows them. */
 export async function conflictReport(db: Db, accountId: number, session: repo.BookingSession): Promise<ConflictReport> {
-  const clashes = (await repo.bookedSessionsOn(db, accountId, session.date)).filter((b) => b.id !== session.id && overlaps(b, session));
+  const clashes = (await repo.bookedSessionsOn(db, accountId, session.date)).filter(
+    (b) => b.id !== session.id && overlaps(b, session),
+  );
   const blocked = nonBypassable(session, clashes);
   const hhmm = (t: string) => t.slice(0, 5);
   return {
-    conflictInfo: clashes.length ? clashes.map((c) => ({ calendarId: c.id, name: c.name, fromTime: c.fromTime, toTime: c.toTime })) : null,
+    conflictInfo: clashes.length
+      ? clashes.map((c) => ({ calendarId: c.id, name: c.name, fromTime: c.fromTime, toTime: c.toTime }))
+      : null,
     popup: clashes.length
       ? [
           `${session.name} (${hhmm(session.fromTime)}–${hhmm(session.toTime)}) overlaps with:`,

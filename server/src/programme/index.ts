@@ -13,6 +13,13 @@ export { seedProgramme } from './seed/index.js';
  * Sessions for the home screen's recommendation block (signed out: accountId null). Pass the
  * configured event clock (`config.eventNow`); without it the demo moment is used.
  */
-export async function homeRecommendations(db: Db, accountId: number | null, eventNowSetting?: string): Promise<SessionItem[]> {
-  return recommendFor(db, { accountId, now: eventNow(eventNowSetting ?? process.env.EVENT_NOW ?? '2026-06-10T10:00:00') });
+export async function homeRecommendations(
+  db: Db,
+  accountId: number | null,
+  eventNowSetting?: string,
+): Promise<SessionItem[]> {
+  return recommendFor(db, {
+    accountId,
+    now: eventNow(eventNowSetting ?? process.env.EVENT_NOW ?? '2026-06-10T10:00:00'),
+  });
 }

@@ -1,5 +1,11 @@
 // Session items, speaker and tag records as the app reads them, composed from rows in a few batched queries.
-import { EVENT_ID, type PersonCardRecord, type PractitionerRecord, type SessionItem, type TagRecord } from '@corvale/contract';
+import {
+  EVENT_ID,
+  type PersonCardRecord,
+  type PractitionerRecord,
+  type SessionItem,
+  type TagRecord,
+} from '@corvale/contract';
 import { bookingStatus, canAppraise, type HoldKind } from './booking.js';
 import { clockLabel, dayLabel, type EventMoment } from './clock.js';
 import type { Db } from './db.js';
@@ -13,7 +19,15 @@ export interface Viewer {
 }
 
 export function tagRecord(tag: { id: string; name: string; image: string; sort: number }): TagRecord {
-  return { tagId: tag.id, eventId: EVENT_ID, tagName: tag.name, tagImage: tag.image, tagDesc: null, sort: String(tag.sort), tagStyleType: null };
+  return {
+    tagId: tag.id,
+    eventId: EVENT_ID,
+    tagName: tag.name,
+    tagImage: tag.image,
+    tagDesc: null,
+    sort: String(tag.sort),
+    tagStyleType: null,
+  };
 }
 
 export function practitionerRecord(row: PractitionerRow): PractitionerRecord {
@@ -42,7 +56,14 @@ export function practitionerRecord(row: PractitionerRow): PractitionerRecord {
 }
 
 export function personCard(row: AttendeeRow, reason = ''): PersonCardRecord {
-  return { atoId: row.atoId, headImg: row.headImg, nickname: row.nickName, company: row.company, title: row.title, reason };
+  return {
+    atoId: row.atoId,
+    headImg: row.headImg,
+    nickname: row.nickName,
+    company: row.company,
+    title: row.title,
+    reason,
+  };
 }
 
 function groupBy<T extends { sessionId: number }>(rows: T[]): Map<number, T[]> {
@@ -88,12 +109,20 @@ export async function composeItems(db: Db, rows: SessionRow[], viewer: Viewer, f
   const [tags, marks, speakers, sponsors] = await Promise.all([
     tagsOfSessions(db, ids).then(groupBy),
     marksOf(db, viewer.accountId, ids),
-    full ? practitionersOfSessions(db, ids).then(groupBy) : new Map<number, Awaited<ReturnType<typeof practitionersOfSessions>>>(),
-    full ? sponsorsOfSessions(db, ids).then(groupBy) : new Map<number, Awaited<ReturnType<typeof sponsorsOfSessions>>>(),
+    full
+      ? practitionersOfSessions(db, ids).then(groupBy)
+      : new Map<number, Awaited<ReturnType<typeof practitionersOfSessions>>>(),
+    full
+      ? sponsorsOfSessions(db, ids).then(groupBy)
+      : new Map<number, Awaited<ReturnType<typeof sponsorsOfSessions>>>(),
   ]);
   const attendees = new Map<number, PersonCardRecord[]>();
   if (full) {
-    for (const id of ids) attendees.set(id, (await attendeesOf(db, id, 10, null)).map((a) => personCard(a)));
+    for (const id of ids)
+      attendees.set(
+        id,
+        (await attendeesOf(db, id, 10, null)).map((a) => personCard(a)),
+      );
   }
   return rows.map((row) => {
     const mark = marks.get(row.id);

@@ -43,10 +43,21 @@ const programme: Migration = {
       .addColumn('booked_count', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('class_credits', 'integer')
       .addColumn('jump_link', 'text')
-      .addCheckConstraint('programme_session_booked_within_capacity', sql`${sql.ref('booked_count')} <= ${sql.ref('capacity')}`)
+      .addCheckConstraint(
+        'programme_session_booked_within_capacity',
+        sql`${sql.ref('booked_count')} <= ${sql.ref('capacity')}`,
+      )
       .execute();
-    await db.schema.createIndex('programme_session_by_time').on('programme_session').columns(['date', 'from_time', 'id']).execute();
-    await db.schema.createIndex('programme_session_by_category').on('programme_session').columns(['category_id', 'date', 'from_time']).execute();
+    await db.schema
+      .createIndex('programme_session_by_time')
+      .on('programme_session')
+      .columns(['date', 'from_time', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('programme_session_by_category')
+      .on('programme_session')
+      .columns(['category_id', 'date', 'from_time'])
+      .execute();
 
     await db.schema
       .createTable('programme_session_tag')
@@ -54,7 +65,11 @@ const programme: Migration = {
       .addColumn('tag_id', 'text', (c) => c.notNull().references('programme_tag.id'))
       .addPrimaryKeyConstraint('programme_session_tag_key', ['session_id', 'tag_id'])
       .execute();
-    await db.schema.createIndex('programme_session_tag_by_tag').on('programme_session_tag').columns(['tag_id', 'session_id']).execute();
+    await db.schema
+      .createIndex('programme_session_tag_by_tag')
+      .on('programme_session_tag')
+      .columns(['tag_id', 'session_id'])
+      .execute();
     await db.schema
       .createTable('programme_sponsor')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -63,7 +78,11 @@ const programme: Migration = {
       .addColumn('picture', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex('programme_sponsor_by_session').on('programme_sponsor').columns(['session_id']).execute();
+    await db.schema
+      .createIndex('programme_sponsor_by_session')
+      .on('programme_sponsor')
+      .columns(['session_id'])
+      .execute();
 
     await db.schema
       .createTable('programme_practitioner')
@@ -80,17 +99,25 @@ const programme: Migration = {
       .addColumn('country_code', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('tab', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
-    await db.schema.createIndex('programme_practitioner_by_tab').on('programme_practitioner').columns(['tab', 'remark_key', 'id']).execute();
+    await db.schema
+      .createIndex('programme_practitioner_by_tab')
+      .on('programme_practitioner')
+      .columns(['tab', 'remark_key', 'id'])
+      .execute();
     await db.schema
       .createTable('programme_practitioner_tag')
-      .addColumn('practitioner_id', 'text', (c) => c.notNull().references('programme_practitioner.id').onDelete('cascade'))
+      .addColumn('practitioner_id', 'text', (c) =>
+        c.notNull().references('programme_practitioner.id').onDelete('cascade'),
+      )
       .addColumn('tag_id', 'text', (c) => c.notNull().references('programme_tag.id'))
       .addPrimaryKeyConstraint('programme_practitioner_tag_key', ['practitioner_id', 'tag_id'])
       .execute();
     await db.schema
       .createTable('programme_session_practitioner')
       .addColumn('session_id', 'integer', (c) => c.notNull().references('programme_session.id').onDelete('cascade'))
-      .addColumn('practitioner_id', 'text', (c) => c.notNull().references('programme_practitioner.id').onDelete('cascade'))
+      .addColumn('practitioner_id', 'text', (c) =>
+        c.notNull().references('programme_practitioner.id').onDelete('cascade'),
+      )
       .addColumn('is_host', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('avatar_badge', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -113,8 +140,16 @@ const programme: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('programme_booking_one_per_account', ['session_id', 'account_id'])
       .execute();
-    await db.schema.createIndex('programme_booking_by_account').on('programme_booking').columns(['account_id', 'kind']).execute();
-    await db.schema.createIndex('programme_booking_queue').on('programme_booking').columns(['session_id', 'kind', 'id']).execute();
+    await db.schema
+      .createIndex('programme_booking_by_account')
+      .on('programme_booking')
+      .columns(['account_id', 'kind'])
+      .execute();
+    await db.schema
+      .createIndex('programme_booking_queue')
+      .on('programme_booking')
+      .columns(['session_id', 'kind', 'id'])
+      .execute();
     await db.schema
       .createTable('programme_favorite')
       .addColumn('account_id', 'integer', (c) => c.notNull())

@@ -23,7 +23,10 @@ export async function favoriteList(db: Db, viewer: Viewer & { accountId: number 
 }
 
 export async function creditTransactions(db: Db, accountId: number, page: number, pageSize: number) {
-  const [creditsBalance, rows] = await Promise.all([creditBalance(db, accountId), ledgerOf(db, accountId, (page - 1) * pageSize, pageSize)]);
+  const [creditsBalance, rows] = await Promise.all([
+    creditBalance(db, accountId),
+    ledgerOf(db, accountId, (page - 1) * pageSize, pageSize),
+  ]);
   return {
     creditsBalance,
     list: rows.map((r) => ({

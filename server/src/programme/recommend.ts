@@ -4,7 +4,14 @@ import type { SessionItem } from '@corvale/contract';
 import type { Db } from './db.js';
 import { composeItems, type Viewer } from './items.js';
 import { formAnswersOf } from './repo/bookings.js';
-import { favoriteSessionIds, heldSessionIds, listSessions, sessionsByIds, tagsOfSessions, type SessionRow } from './repo/sessions.js';
+import {
+  favoriteSessionIds,
+  heldSessionIds,
+  listSessions,
+  sessionsByIds,
+  tagsOfSessions,
+  type SessionRow,
+} from './repo/sessions.js';
 import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES } from './schedule.js';
 import { fold } from './text.js';
 
@@ -36,21 +43,34 @@ export interface Signals {
 const add = (map: Map<string, number>, key: string, by: number) => map.set(key, (map.get(key) ?? 0) + by);
 
 /** Orders candidates by how well they match the signals, then by bookings, then by time. */
-export function rankSessions(candidates: SessionRow[], tagsBySession: Map<number, string[]>, signals: Signals): SessionRow[] {
+export function rankSessions(
+  candidates: SessionRow[],
+  tagsBySession: Map<number, string[]>,
+  signals: Signals,
+): SessionRow[] {
   const score = (row: SessionRow) =>
     (tagsBySession.get(row.id) ?? []).reduce((sum, tag) => sum + (signals.tagWeights.get(tag) ?? 0), 0) +
     (signals.categoryWeights.get(row.categoryId) ?? 0);
   return candidates
     .filter((row) => !signals.known.has(row.id))
     .map((row) => ({ row, score: score(row) }))
-    .sort((a, b) => b.score - a.score || b.row.bookedCount - a.row.bookedCount || (a.row.date + a.row.fromTime).localeCompare(b.row.date + b.row.fromTime))
+    .sort(
+      (a, b) =>
+        b.score - a.score ||
+        b.row.bookedCount - a.row.bookedCount ||
+        (a.row.date + a.row.fromTime).localeCompare(b.row.date + b.row.fromTime),
+    )
     .map((r) => r.row);
 }
 
 async function signalsOf(db: Db, accountId: number | null, tagNames: Map<string, string>): Promise<Signals> {
   const signals: Signals = { known: new Set(), tagWeights: new Map(), categoryWeights: new Map() };
   if (accountId === null) return signals;
-  const [held, favourites, answers] = await Promise.all([heldSessionIds(db, accountId), favoriteSessionIds(db, accountId), formAnswersOf(db, accountId)]);
+  const [held, favourites, answers] = await Promise.all([
+    heldSessionIds(db, accountId),
+    favoriteSessionIds(db, accountId),
+    formAnswersOf(db, accountId),
+  ]);
   const known = [...new Set([...held, ...favourites])];
   known.forEach((id) => signals.known.add(id));
   for (const row of await sessionsByIds(db, known)) add(signals.categoryWeights, row.categoryId, 1);
@@ -61,8 +81,16 @@ async function signalsOf(db: Db, accountId: number | null, tagNames: Map<string,
 }
 
 export async function recommendFor(db: Db, viewer: Viewer): Promise<SessionItem[]> {
-  const candidates = await listSessions(db, { categories: [...CONFERENCE_CATEGORIES, ...ACTIVITY_CATEGORIES], endingAfter: viewer.now }, 0, 1000);
-  const tagRows = await tagsOfSessions(db, candidates.map((c) => c.id));
+  const candidates = await listSessions(
+    db,
+    { categories: [...CONFERENCE_CATEGORIES, ...ACTIVITY_CATEGORIES], endingAfter: viewer.now },
+    0,
+    1000,
+  );
+  const tagRows = await tagsOfSessions(
+    db,
+    candidates.map((c) => c.id),
+  );
   const tagsBySession = new Map<number, string[]>();
   const tagNames = new Map<string, string>();
   for (const tag of tagRows) {

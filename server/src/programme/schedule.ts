@@ -3,7 +3,13 @@ import type { SessionItem } from '@corvale/contract';
 import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
 import { composeItems, type Viewer } from './items.js';
-import { filterOptions, listSessions, sessionsMatching, speakersMatching, type ScheduleQuery } from './repo/sessions.js';
+import {
+  filterOptions,
+  listSessions,
+  sessionsMatching,
+  speakersMatching,
+  type ScheduleQuery,
+} from './repo/sessions.js';
 import { fold } from './text.js';
 
 export const CONFERENCE_CATEGORIES = [
@@ -117,7 +123,10 @@ export interface KeywordResult {
 export async function keywordResults(db: Db, keywords: string, categories: string[]): Promise<KeywordResult[]> {
   const key = fold(keywords.trim());
   if (!key) return [];
-  const [sessions, speakers] = await Promise.all([sessionsMatching(db, key, categories, 10), speakersMatching(db, key, categories, 10)]);
+  const [sessions, speakers] = await Promise.all([
+    sessionsMatching(db, key, categories, 10),
+    speakersMatching(db, key, categories, 10),
+  ]);
   return [
     ...sessions.map((s) => ({ id: String(s.id), type: 'calendarId' as const, value: s.name })),
     ...speakers.map((p) => ({ id: p.id, type: 'practitionerId' as const, value: p.name })),

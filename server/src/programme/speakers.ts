@@ -2,14 +2,27 @@
 import type { Db } from './db.js';
 import { clockLabel, dayLabel } from './clock.js';
 import { personCard, practitionerRecord, tagRecord } from './items.js';
-import { allTags, attendeesOf, practitionerById, practitionerPage, practitionersOfSessions, sessionIdsOfPractitioner, sharedBookings, tagsOfPractitioner } from './repo/people.js';
+import {
+  allTags,
+  attendeesOf,
+  practitionerById,
+  practitionerPage,
+  practitionersOfSessions,
+  sessionIdsOfPractitioner,
+  sharedBookings,
+  tagsOfPractitioner,
+} from './repo/people.js';
 import { sessionsByIds } from './repo/sessions.js';
 
 export const SPEAKER_TABS = ['', 'practitioners'] as const;
 
 export async function directoryPage(db: Db, tab: string, page: number, pageSize: number) {
   const [rows, tags] = await Promise.all([practitionerPage(db, tab, (page - 1) * pageSize, pageSize), allTags(db)]);
-  return { practitionerList: rows.map(practitionerRecord), pagination: { page, pageSize }, tagList: tags.map(tagRecord) };
+  return {
+    practitionerList: rows.map(practitionerRecord),
+    pagination: { page, pageSize },
+    tagList: tags.map(tagRecord),
+  };
 }
 
 export async function speakerProfile(db: Db, practitionerId: string) {
@@ -56,7 +69,12 @@ export async function sessionPeople(db: Db, sessionId: number) {
 /** Attendees of a session as person cards; the reason names what the viewer has in common with them. */
 export async function sessionAttendees(db: Db, sessionId: number, viewerId: number) {
   const rows = await attendeesOf(db, sessionId, 200, viewerId);
-  const shared = await sharedBookings(db, viewerId, rows.map((r) => r.accountId), sessionId);
+  const shared = await sharedBookings(
+    db,
+    viewerId,
+    rows.map((r) => r.accountId),
+    sessionId,
+  );
   return rows.map((row) => {
     const n = shared.get(row.accountId) ?? 0;
     return personCard(row, n > 0 ? `You have both booked ${n} other session${n === 1 ? '' : 's'}.` : '');

@@ -91,7 +91,13 @@ export async function holdPlace(trx: Db, accountId: number, sessionId: number, c
   if (updated.numUpdatedRows > 0n) return;
   await trx
     .insertInto('programme_booking')
-    .values({ account_id: accountId, session_id: sessionId, kind: 'booked', credits_spent: creditsSpent, created_at: stamp() })
+    .values({
+      account_id: accountId,
+      session_id: sessionId,
+      kind: 'booked',
+      credits_spent: creditsSpent,
+      created_at: stamp(),
+    })
     .execute();
 }
 
@@ -103,7 +109,11 @@ export async function joinQueue(trx: Db, accountId: number, sessionId: number) {
 }
 
 export async function dropHold(trx: Db, accountId: number, sessionId: number) {
-  await trx.deleteFrom('programme_booking').where('account_id', '=', accountId).where('session_id', '=', sessionId).execute();
+  await trx
+    .deleteFrom('programme_booking')
+    .where('account_id', '=', accountId)
+    .where('session_id', '=', sessionId)
+    .execute();
 }
 
 /** Waitlist of a session, first come first. */
@@ -130,7 +140,10 @@ export async function waitingPositions(db: Db, accountId: number, sessionIds: nu
   const rows = await db
     .selectFrom('programme_booking as mine')
     .innerJoin('programme_booking as ahead', (join) =>
-      join.onRef('ahead.session_id', '=', 'mine.session_id').on('ahead.kind', '=', 'waiting').onRef('ahead.id', '<=', 'mine.id'),
+      join
+        .onRef('ahead.session_id', '=', 'mine.session_id')
+        .on('ahead.kind', '=', 'waiting')
+        .onRef('ahead.id', '<=', 'mine.id'),
     )
     .select(['mine.session_id', (eb) => eb.fn.countAll<number>().as('position')])
     .where('mine.account_id', '=', accountId)
@@ -143,7 +156,11 @@ export async function waitingPositions(db: Db, accountId: number, sessionIds: nu
 }
 
 export async function creditBalance(trx: Db, accountId: number): Promise<number> {
-  const row = await trx.selectFrom('ticket').select('credits_balance').where('account_id', '=', accountId).executeTakeFirst();
+  const row = await trx
+    .selectFrom('ticket')
+    .select('credits_balance')
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
   return row?.credits_balance ?? 0;
 }
 

@@ -40,7 +40,11 @@ export async function practitionerPage(db: Db, tab: string, offset: number, limi
 }
 
 export async function practitionerById(db: Db, id: string): Promise<PractitionerRow | undefined> {
-  return db.selectFrom('programme_practitioner as p').select(PRACTITIONER_COLUMNS).where('p.id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('programme_practitioner as p')
+    .select(PRACTITIONER_COLUMNS)
+    .where('p.id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Speakers of the given sessions, hosts first, then in the session's own order. */
@@ -49,7 +53,12 @@ export async function practitionersOfSessions(db: Db, sessionIds: number[]) {
   return db
     .selectFrom('programme_session_practitioner as sp')
     .innerJoin('programme_practitioner as p', 'p.id', 'sp.practitioner_id')
-    .select([...PRACTITIONER_COLUMNS, 'sp.session_id as sessionId', 'sp.is_host as isHost', 'sp.avatar_badge as avatarBadge'])
+    .select([
+      ...PRACTITIONER_COLUMNS,
+      'sp.session_id as sessionId',
+      'sp.is_host as isHost',
+      'sp.avatar_badge as avatarBadge',
+    ])
     .where('sp.session_id', 'in', sessionIds)
     .orderBy('sp.session_id')
     .orderBy('sp.is_host', 'desc')
@@ -94,11 +103,23 @@ export interface AttendeeRow {
 }
 
 /** People booked on a session, earliest bookings first. */
-export async function attendeesOf(db: Db, sessionId: number, limit: number, excludeAccountId: number | null): Promise<AttendeeRow[]> {
+export async function attendeesOf(
+  db: Db,
+  sessionId: number,
+  limit: number,
+  excludeAccountId: number | null,
+): Promise<AttendeeRow[]> {
   let query = db
     .selectFrom('programme_booking as b')
     .innerJoin('account as a', 'a.id', 'b.account_id')
-    .select(['a.id as accountId', 'a.ato_id as atoId', 'a.nick_name as nickName', 'a.head_img as headImg', 'a.company', 'a.title'])
+    .select([
+      'a.id as accountId',
+      'a.ato_id as atoId',
+      'a.nick_name as nickName',
+      'a.head_img as headImg',
+      'a.company',
+      'a.title',
+    ])
     .where('b.session_id', '=', sessionId)
     .where('b.kind', '=', 'booked');
   if (excludeAccountId !== null) query = query.where('a.id', '!=', excludeAccountId);
@@ -106,13 +127,21 @@ export async function attendeesOf(db: Db, sessionId: number, limit: number, excl
 }
 
 /** For each given account, how many of `accountId`'s booked sessions (other than one) it has booked too. */
-export async function sharedBookings(db: Db, accountId: number, others: number[], exceptSessionId: number): Promise<Map<number, number>> {
+export async function sharedBookings(
+  db: Db,
+  accountId: number,
+  others: number[],
+  exceptSessionId: number,
+): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   if (others.length === 0) return out;
   const rows = await db
     .selectFrom('programme_booking as theirs')
     .innerJoin('programme_booking as mine', (j) =>
-      j.onRef('mine.session_id', '=', 'theirs.session_id').on('mine.account_id', '=', accountId).on('mine.kind', '=', 'booked'),
+      j
+        .onRef('mine.session_id', '=', 'theirs.session_id')
+        .on('mine.account_id', '=', accountId)
+        .on('mine.kind', '=', 'booked'),
     )
     .select(['theirs.account_id as accountId', (eb) => eb.fn.countAll<number>().as('shared')])
     .where('theirs.account_id', 'in', others)

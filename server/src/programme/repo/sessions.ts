@@ -75,12 +75,20 @@ function applyQuery(query: Base, q: ScheduleQuery): Base {
   if (q.locationId !== undefined) out = out.where('s.location_id', '=', q.locationId);
   if (q.endingAfter) {
     const [date = '', time = ''] = q.endingAfter.split('T');
-    out = out.where((eb) => eb.or([eb('s.date', '>', date), eb.and([eb('s.date', '=', date), eb('s.to_time', '>', time)])]));
+    out = out.where((eb) =>
+      eb.or([eb('s.date', '>', date), eb.and([eb('s.date', '=', date), eb('s.to_time', '>', time)])]),
+    );
   }
   if (q.tagId) {
     const tagId = q.tagId;
     out = out.where((eb) =>
-      eb.exists(eb.selectFrom('programme_session_tag as t').select('t.tag_id').whereRef('t.session_id', '=', 's.id').where('t.tag_id', '=', tagId)),
+      eb.exists(
+        eb
+          .selectFrom('programme_session_tag as t')
+          .select('t.tag_id')
+          .whereRef('t.session_id', '=', 's.id')
+          .where('t.tag_id', '=', tagId),
+      ),
     );
   }
   if (q.practitionerId) {
@@ -100,7 +108,13 @@ function applyQuery(query: Base, q: ScheduleQuery): Base {
 
 /** One page of the programme in display order (day, start, id). */
 export async function listSessions(db: Db, q: ScheduleQuery, offset: number, limit: number): Promise<SessionRow[]> {
-  return applyQuery(baseSelect(db), q).orderBy('s.date').orderBy('s.from_time').orderBy('s.id').limit(limit).offset(offset).execute();
+  return applyQuery(baseSelect(db), q)
+    .orderBy('s.date')
+    .orderBy('s.from_time')
+    .orderBy('s.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
 export async function sessionsByIds(db: Db, ids: number[]): Promise<SessionRow[]> {
@@ -154,7 +168,9 @@ export async function viewerMarks(db: Db, accountId: number, ids: number[]) {
     .leftJoin('programme_appraise as a', (j) => j.onRef('a.session_id', '=', 's.id').on('a.account_id', '=', accountId))
     .select(['s.id as sessionId', 'b.kind', 'b.id as bookingId', 'f.session_id as favoriteOf', 'a.score'])
     .where('s.id', 'in', ids)
-    .where((eb) => eb.or([eb('b.id', 'is not', null), eb('f.session_id', 'is not', null), eb('a.score', 'is not', null)]))
+    .where((eb) =>
+      eb.or([eb('b.id', 'is not', null), eb('f.session_id', 'is not', null), eb('a.score', 'is not', null)]),
+    )
     .execute();
 }
 
@@ -192,7 +208,10 @@ export async function toggleFavorite(db: Db, accountId: number, sessionId: numbe
       .where('session_id', '=', sessionId)
       .executeTakeFirst();
     if (removed.numDeletedRows > 0n) return false;
-    await trx.insertInto('programme_favorite').values({ account_id: accountId, session_id: sessionId, created_at: now }).execute();
+    await trx
+      .insertInto('programme_favorite')
+      .values({ account_id: accountId, session_id: sessionId, created_at: now })
+      .execute();
     return true;
   });
 }
@@ -244,12 +263,23 @@ export async function speakersMatching(db: Db, key: string, categories: string[]
 export async function filterOptions(db: Db, categories: string[]) {
   const cats = categories.length ? categories : [''];
   const [categoryRows, locationRows, tagRows] = await Promise.all([
-    db.selectFrom('programme_category').select(['id', 'show_name as name']).where('id', 'in', cats).orderBy('sort').execute(),
+    db
+      .selectFrom('programme_category')
+      .select(['id', 'show_name as name'])
+      .where('id', 'in', cats)
+      .orderBy('sort')
+      .execute(),
     db
       .selectFrom('programme_location as l')
       .select(['l.id', 'l.name'])
       .where((eb) =>
-        eb.exists(eb.selectFrom('programme_session as s').select('s.id').whereRef('s.location_id', '=', 'l.id').where('s.category_id', 'in', cats)),
+        eb.exists(
+          eb
+            .selectFrom('programme_session as s')
+            .select('s.id')
+            .whereRef('s.location_id', '=', 'l.id')
+            .where('s.category_id', 'in', cats),
+        ),
       )
       .orderBy('l.name')
       .execute(),

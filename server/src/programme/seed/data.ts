@@ -70,7 +70,11 @@ export const TITLES: Record<string, string[]> = {
   corvale_2026_lab: ['Lab: prototyping {t}', 'Hands-on with {t}', 'Design sprint: {t}'],
   corvale_2026_mmr: ['Makers meet: {t}', 'Media room: telling the story of {t}', 'MMR briefing on {t}'],
   corvale_2026_learningjourney: ['Learning journey: {t} in the field', 'Site visit: {t}', 'Walking tour of {t}'],
-  corvale_2026_partner_led: ['Partner session: investing in {t}', 'Partner showcase: {t}', 'Building alliances for {t}'],
+  corvale_2026_partner_led: [
+    'Partner session: investing in {t}',
+    'Partner showcase: {t}',
+    'Building alliances for {t}',
+  ],
   corvale_2026_others: ['Open studio: {t}', 'Book talk: {t}', 'Evening conversation on {t}'],
   corvale_2026_roundtable: ['Roundtable: policy for {t}', 'Closed-door roundtable on {t}', 'Roundtable: measuring {t}'],
 };
@@ -182,4 +186,11 @@ export const GUESTS: Array<[string, string, string]> = [
   ['Oskar', 'Lund', 'Malmö Homes'],
 ];
 
-export const SPONSORS = ['Northwind Foundation', 'Blue Harbour Bank', 'Verdant Mobility', 'Solace Energy', 'Tidewater Trust', 'Evergreen Press'];
+export const SPONSORS = [
+  'Northwind Foundation',
+  'Blue Harbour Bank',
+  'Verdant Mobility',
+  'Solace Energy',
+  'Tidewater Trust',
+  'Evergreen Press',
+];

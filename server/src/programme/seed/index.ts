@@ -4,9 +4,30 @@
 import { createAccount } from '../../accounts/repository.js';
 import type { SeedContext } from '../../seed/context.js';
 import type { Db } from '../db.js';
-import { creditBalance, giveCredits, holdPlace, joinQueue, sessionForBooking, spendCredits, takePlace, writeLedger } from '../repo/bookings.js';
+import {
+  creditBalance,
+  giveCredits,
+  holdPlace,
+  joinQueue,
+  sessionForBooking,
+  spendCredits,
+  takePlace,
+  writeLedger,
+} from '../repo/bookings.js';
 import { fold } from '../text.js';
-import { ACTIVITIES, ACTIVITY_LOCATIONS, CATEGORIES, CONFERENCE_LOCATIONS, DAYS, GUESTS, SPEAKERS, SPONSORS, TAGS, TITLES, TOPICS } from './data.js';
+import {
+  ACTIVITIES,
+  ACTIVITY_LOCATIONS,
+  CATEGORIES,
+  CONFERENCE_LOCATIONS,
+  DAYS,
+  GUESTS,
+  SPEAKERS,
+  SPONSORS,
+  TAGS,
+  TITLES,
+  TOPICS,
+} from './data.js';
 import { planProgramme, type PlannedSession } from './plan.js';
 import { randomGenerator } from './random.js';
 
@@ -18,7 +39,15 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
 
   await db
     .insertInto('programme_category')
-    .values(CATEGORIES.map((c, i) => ({ id: c.id, show_name: c.showName, icon: pictures.makeIcon(`category-${i}`, { glyph: c.glyph, hue: c.hue }), source: c.source, sort: i })))
+    .values(
+      CATEGORIES.map((c, i) => ({
+        id: c.id,
+        show_name: c.showName,
+        icon: pictures.makeIcon(`category-${i}`, { glyph: c.glyph, hue: c.hue }),
+        source: c.source,
+        sort: i,
+      })),
+    )
     .execute();
   const locationIds = new Map<string, number>();
   for (const name of [...CONFERENCE_LOCATIONS, ...ACTIVITY_LOCATIONS]) {
@@ -28,7 +57,14 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
   const tagIds = TAGS.map((_, i) => `tag-${101 + i}`);
   await db
     .insertInto('programme_tag')
-    .values(TAGS.map((name, i) => ({ id: tagIds[i] ?? '', name, image: pictures.makeBadge(`tag-${i}`, { label: name.slice(0, 2).toUpperCase(), hue: i * 30 }), sort: 0 })))
+    .values(
+      TAGS.map((name, i) => ({
+        id: tagIds[i] ?? '',
+        name,
+        image: pictures.makeBadge(`tag-${i}`, { label: name.slice(0, 2).toUpperCase(), hue: i * 30 }),
+        sort: 0,
+      })),
+    )
     .execute();
 
   const speakerIds = SPEAKERS.map((_, i) => `t-${1001 + i}`);
@@ -44,8 +80,14 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
         title,
         org: i % 17 === 5 ? '' : org,
         // A few speakers have sent no portrait yet.
-        head_imgs: i % 23 === 7 ? null : pictures.makeAvatar(`speaker-${i}`, { initials: first.charAt(0) + last.charAt(0), hue: (i * 37) % 360 }),
-        intro_self: i % 19 === 4 ? '' : `${first} ${last} is ${title} at ${org}.\n\nTheir work on ${TOPICS[i % TOPICS.length]} spans research, practice and policy.`,
+        head_imgs:
+          i % 23 === 7
+            ? null
+            : pictures.makeAvatar(`speaker-${i}`, { initials: first.charAt(0) + last.charAt(0), hue: (i * 37) % 360 }),
+        intro_self:
+          i % 19 === 4
+            ? ''
+            : `${first} ${last} is ${title} at ${org}.\n\nTheir work on ${TOPICS[i % TOPICS.length]} spans research, practice and policy.`,
         nationality: i % 5 === 0 ? 'Sweden' : '',
         country_code: String(30 + (i % 60)),
         // Alternating, so both tabs hold a spread of the alphabet.
@@ -55,17 +97,31 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
     .execute();
   await db
     .insertInto('programme_practitioner_tag')
-    .values(speakerIds.flatMap((id, i) => random.pick(tagIds, 1 + (i % 3)).map((tag) => ({ practitioner_id: id, tag_id: tag }))))
+    .values(
+      speakerIds.flatMap((id, i) =>
+        random.pick(tagIds, 1 + (i % 3)).map((tag) => ({ practitioner_id: id, tag_id: tag })),
+      ),
+    )
     .execute();
 
-  const covers = TOPICS.slice(0, 12).map((topic, i) => pictures.makeCover(`programme-${i}`, { title: topic, hue: (i * 29) % 360 }));
-  const activityCovers = ACTIVITIES.slice(0, 6).map((name, i) => pictures.makeCover(`sanctuary-${i}`, { title: name, hue: 120 + i * 12 }));
-  const plan = planProgramme(random, { days: DAYS, conferenceLocations: CONFERENCE_LOCATIONS, activityLocations: ACTIVITY_LOCATIONS });
+  const covers = TOPICS.slice(0, 12).map((topic, i) =>
+    pictures.makeCover(`programme-${i}`, { title: topic, hue: (i * 29) % 360 }),
+  );
+  const activityCovers = ACTIVITIES.slice(0, 6).map((name, i) =>
+    pictures.makeCover(`sanctuary-${i}`, { title: name, hue: 120 + i * 12 }),
+  );
+  const plan = planProgramme(random, {
+    days: DAYS,
+    conferenceLocations: CONFERENCE_LOCATIONS,
+    activityLocations: ACTIVITY_LOCATIONS,
+  });
 
   const sessions: Array<PlannedSession & { id: number }> = [];
   for (const [i, s] of plan.entries()) {
     const topic = TOPICS[i % TOPICS.length] ?? '';
-    const name = s.activity ? (ACTIVITIES[i % ACTIVITIES.length] ?? 'Activity') : (random.one(TITLES[s.categoryId] ?? ['{t}']) ?? '{t}').replace('{t}', topic);
+    const name = s.activity
+      ? (ACTIVITIES[i % ACTIVITIES.length] ?? 'Activity')
+      : (random.one(TITLES[s.categoryId] ?? ['{t}']) ?? '{t}').replace('{t}', topic);
     const row = await db
       .insertInto('programme_session')
       .values({
@@ -81,7 +137,12 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
         to_time: s.toTime,
         location_id: locationIds.get(s.location) ?? 1,
         // One session without a cover shows the app's grey placeholder.
-        picture_path: i === 3 ? '' : s.activity ? (activityCovers[i % activityCovers.length] ?? '') : (covers[i % covers.length] ?? ''),
+        picture_path:
+          i === 3
+            ? ''
+            : s.activity
+              ? (activityCovers[i % activityCovers.length] ?? '')
+              : (covers[i % covers.length] ?? ''),
         capacity: s.capacity,
         booked_count: 0,
         class_credits: s.activity ? s.credits : null,
@@ -95,7 +156,9 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
   const conference = sessions.filter((s) => !s.activity);
   await db
     .insertInto('programme_session_tag')
-    .values(sessions.flatMap((s, i) => random.pick(tagIds, 1 + (i % 3)).map((tag) => ({ session_id: s.id, tag_id: tag }))))
+    .values(
+      sessions.flatMap((s, i) => random.pick(tagIds, 1 + (i % 3)).map((tag) => ({ session_id: s.id, tag_id: tag }))),
+    )
     .execute();
   const badge = pictures.makeBadge('speaker-badge', { label: 'KEY', hue: 45 });
   await db
@@ -113,7 +176,9 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
       ),
     )
     .execute();
-  const sponsorPictures = SPONSORS.map((name, i) => pictures.makePoster(`sponsor-${i}`, { title: name, width: 600, height: 300, hue: i * 55 }));
+  const sponsorPictures = SPONSORS.map((name, i) =>
+    pictures.makePoster(`sponsor-${i}`, { title: name, width: 600, height: 300, hue: i * 55 }),
+  );
   await db
     .insertInto('programme_sponsor')
     .values(
@@ -121,7 +186,16 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
         .filter((_, i) => i % 5 === 1)
         .flatMap((s, i) => [
           { session_id: s.id, kind: 'sponsor', picture: sponsorPictures[i % sponsorPictures.length] ?? '', sort: 0 },
-          ...(i % 2 === 0 ? [{ session_id: s.id, kind: 'partner', picture: sponsorPictures[(i + 3) % sponsorPictures.length] ?? '', sort: 1 }] : []),
+          ...(i % 2 === 0
+            ? [
+                {
+                  session_id: s.id,
+                  kind: 'partner',
+                  picture: sponsorPictures[(i + 3) % sponsorPictures.length] ?? '',
+                  sort: 1,
+                },
+              ]
+            : []),
         ]),
     )
     .execute();
@@ -145,7 +219,14 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
   }
 
   await db.transaction().execute(async (trx) => {
-    for (const id of guests) await writeLedger(trx, { accountId: id, amount: GUEST_CREDITS, name: 'Ticket credits', typeName: 'Ticket', sessionId: null });
+    for (const id of guests)
+      await writeLedger(trx, {
+        accountId: id,
+        amount: GUEST_CREDITS,
+        name: 'Ticket credits',
+        typeName: 'Ticket',
+        sessionId: null,
+      });
     // Full sessions take as many guests as they have places; some keep a queue behind them.
     for (const s of sessions) {
       const takers = s.full ? s.capacity : Math.min(s.capacity, s.popularity);
@@ -174,9 +255,14 @@ async function seedBooking(trx: Db, accountId: number, sessionId: number): Promi
 }
 
 /** The demo delegate: bookings past and to come, a waitlist entry, favourites of which two overlap, a rating. */
-async function seedDelegate(trx: Db, accountId: number, sessions: Array<PlannedSession & { id: number }>): Promise<void> {
+async function seedDelegate(
+  trx: Db,
+  accountId: number,
+  sessions: Array<PlannedSession & { id: number }>,
+): Promise<void> {
   const balance = await creditBalance(trx, accountId);
-  if (balance > 0) await writeLedger(trx, { accountId, amount: balance, name: 'Ticket credits', typeName: 'Ticket', sessionId: null });
+  if (balance > 0)
+    await writeLedger(trx, { accountId, amount: balance, name: 'Ticket credits', typeName: 'Ticket', sessionId: null });
   await giveCredits(trx, accountId, 5);
   await writeLedger(trx, { accountId, amount: 5, name: 'Early-bird bonus', typeName: 'Bonus', sessionId: null });
 
@@ -185,9 +271,15 @@ async function seedDelegate(trx: Db, accountId: number, sessions: Array<PlannedS
   for (const s of pick('waiting')) await joinQueue(trx, accountId, s.id);
   const rated = pick('booked').find((s) => s.date === DAYS[0]);
   if (rated) {
-    await trx.insertInto('programme_appraise').values({ account_id: accountId, session_id: rated.id, score: 4, updated_at: new Date().toISOString() }).execute();
+    await trx
+      .insertInto('programme_appraise')
+      .values({ account_id: accountId, session_id: rated.id, score: 4, updated_at: new Date().toISOString() })
+      .execute();
   }
   for (const s of sessions.filter((x) => x.favorite)) {
-    await trx.insertInto('programme_favorite').values({ account_id: accountId, session_id: s.id, created_at: new Date().toISOString() }).execute();
+    await trx
+      .insertInto('programme_favorite')
+      .values({ account_id: accountId, session_id: s.id, created_at: new Date().toISOString() })
+      .execute();
   }
 }

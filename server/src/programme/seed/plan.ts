@@ -44,10 +44,14 @@ const ACTIVITY_SLOTS: Array<[string, string]> = [
   ['21:00', '22:00'],
 ];
 
-const clock = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+const clock = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
-export function planProgramme(random: Random, places: { days: string[]; conferenceLocations: string[]; activityLocations: string[] }): PlannedSession[] {
+export function planProgramme(
+  random: Random,
+  places: { days: string[]; conferenceLocations: string[]; activityLocations: string[] },
+): PlannedSession[] {
   const out: PlannedSession[] = [];
   let conferenceIndex = 0;
   let externals = 0;
@@ -108,14 +112,16 @@ export function planProgramme(random: Random, places: { days: string[]; conferen
 /** Two past bookings on the first day (one of them rated), bookings to come, a waitlist entry, favourites. */
 function markDelegate(plan: PlannedSession[], days: string[]): void {
   const open = (s: PlannedSession) => !s.full && !s.external;
-  const on = (day: number, activity: boolean) => plan.filter((s) => s.date === days[day] && s.activity === activity && open(s));
+  const on = (day: number, activity: boolean) =>
+    plan.filter((s) => s.date === days[day] && s.activity === activity && open(s));
   const morning = (s: PlannedSession) => s.fromTime < '12:00:00';
   const [tuesdayMorning] = on(0, false).filter(morning);
   const [tuesdayAfternoon] = on(0, false).filter((s) => !morning(s));
   const [wednesdayAfternoon] = on(1, false).filter((s) => !morning(s));
   const [thursdayTalk] = on(2, false).filter(morning);
   const [thursdayActivity] = on(2, true).filter((s) => s.credits > 0 && s.fromTime >= '17:00:00');
-  for (const s of [tuesdayMorning, tuesdayAfternoon, wednesdayAfternoon, thursdayTalk, thursdayActivity]) if (s) s.delegate = 'booked';
+  for (const s of [tuesdayMorning, tuesdayAfternoon, wednesdayAfternoon, thursdayTalk, thursdayActivity])
+    if (s) s.delegate = 'booked';
   const queued = plan.find((s) => s.date === days[2] && s.full && !s.activity);
   if (queued) queued.delegate = 'waiting';
   // Friday's first two talks overlap (09:00 and 09:30, in different rooms).

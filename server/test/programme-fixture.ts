@@ -1,0 +1,119 @@
+// A small programme on an otherwise empty service: a few sessions, accounts with tokens and credits.
+import type { Envelope } from '@corvale/contract';
+import { createAccount } from '../src/accounts/repository.js';
+import { issueToken } from '../src/accounts/tokens.js';
+import { fold } from '../src/programme/text.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+export const DAY = '2026-06-11';
+/** The event clock of these tests: the day before DAY. */
+export const NOW = '2026-06-10T10:00:00';
+
+export interface SessionSpec {
+  name?: string;
+  date?: string;
+  from: string;
+  to: string;
+  capacity?: number;
+  credits?: number | null;
+  /** Activities (category corvale_2026_sanctuary) rather than a forum talk. */
+  activity?: boolean;
+  jumpLink?: string;
+}
+
+export interface Person {
+  id: number;
+  token: string;
+  get<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
+  post<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
+}
+
+export interface Fixture {
+  t: TestApp;
+  session(spec: SessionSpec): Promise<number>;
+  person(credits?: number): Promise<Person>;
+  balance(accountId: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+let people = 0;
+
+export async function programmeFixture(eventNow = NOW): Promise<Fixture> {
+  const t = await makeTestApp({ seed: false, config: { eventNow } });
+  const db = t.db;
+  await db
+    .insertInto('ticket_role')
+    .values({ role: 'Delegate', description: 'Delegate', color_from: '#000', color_to: '#fff' })
+    .execute();
+  await db
+    .insertInto('programme_category')
+    .values([
+      { id: 'corvale_2026_forum', show_name: 'Forum', icon: '', source: 1, sort: 0 },
+      { id: 'corvale_2026_sanctuary', show_name: 'Sanctuary', icon: '', source: 2, sort: 1 },
+    ])
+    .execute();
+  const { id: locationId } = await db
+    .insertInto('programme_location')
+    .values({ name: 'Main Hall' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  let sessions = 0;
+
+  return {
+    t,
+    async session(spec) {
+      sessions += 1;
+      const name = spec.name ?? `Session ${sessions}`;
+      const row = await db
+        .insertInto('programme_session')
+        .values({
+          category_id: spec.activity ? 'corvale_2026_sanctuary' : 'corvale_2026_forum',
+          name,
+          name_key: fold(name),
+          description: '',
+          description_short: '',
+          date: spec.date ?? DAY,
+          from_time: `${spec.from}:00`,
+          to_time: `${spec.to}:00`,
+          location_id: locationId,
+          picture_path: '',
+          capacity: spec.capacity ?? 100,
+          booked_count: 0,
+          class_credits: spec.credits ?? (spec.activity ? 2 : null),
+          jump_link: spec.jumpLink ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async person(credits = 10) {
+      people += 1;
+      const account = await createAccount(
+        db,
+        {
+          email: `person${people}@fixture.test`,
+          nickName: `Person ${people}`,
+          needLoginForm: false,
+          ticket: { role: 'Delegate', creditsBalance: credits, days: [] },
+        },
+        new Date().toISOString(),
+      );
+      const token = await issueToken(db, account.id, new Date().toISOString());
+      return {
+        id: account.id,
+        token,
+        get: (url, data) => t.signedGet(url, data, { token }),
+        post: (url, data) => t.signedPost(url, data, { token }),
+      };
+    },
+    async balance(accountId) {
+      const row = await db
+        .selectFrom('ticket')
+        .select('credits_balance')
+        .where('account_id', '=', accountId)
+        .executeTakeFirstOrThrow();
+      return row.credits_balance;
+    },
+    close: () => t.close(),
+  };
+}
