@@ -109,7 +109,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error.validation) {
       return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, `Invalid request: ${error.message}`));
     }
-    if (error.statusCode === 413) return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, 'The request is too large.'));
+    if (error.statusCode === 413)
+      return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, 'The request is too large.'));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, 'The request could not be read.'));
     }
@@ -138,16 +139,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      setHeaders(res, path) {
-        // Vite names built assets by content hash, so they never change.
-        if (path.includes(`${join(config.appDist, 'assets')}`)) {
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        }
-      },
-    });
+    // Vite names built assets by content hash, so they never change.
+    if (existsSync(join(config.appDist, 'assets'))) {
+      await app.register(fastifyStatic, {
+        root: join(config.appDist, 'assets'),
+        prefix: '/assets/',
+        decorateReply: false,
+        maxAge: '365d',
+        immutable: true,
+      });
+    }
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/' });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -18,7 +18,8 @@ const form: FormDefinition = {
 };
 const account = { email: 'me@example.test' };
 const complete = { name: 'Ada', code: 'K1', mode: 'On', tags: ['a'], any: ['x', 'y', 'z'] };
-const submit = (values: Record<string, unknown>) => Object.entries(values).map(([key, value]) => ({ key, value, title: 'ignored' }));
+const submit = (values: Record<string, unknown>) =>
+  Object.entries(values).map(([key, value]) => ({ key, value, title: 'ignored' }));
 
 describe('checkForm', () => {
   it('accepts a complete form, keeping only known fields and the account address', () => {

@@ -61,11 +61,22 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   await migrate(db);
   if (options.seed !== false) await seedIfEmpty(db, config, now());
   const logLines = options.logLines;
-  const app = await buildApp({ config, db, now, logStream: logLines ? { write: (line) => void logLines.push(line) } : undefined });
+  const app = await buildApp({
+    config,
+    db,
+    now,
+    logStream: logLines ? { write: (line) => void logLines.push(line) } : undefined,
+  });
   await app.ready();
 
   function headers(options: RequestOptions): Record<string, string> {
-    return { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153', ...(options.token ? { token: options.token } : {}) };
+    return {
+      appId: 'corvale_week',
+      lang: 'en',
+      platform: 'app',
+      version: '153',
+      ...(options.token ? { token: options.token } : {}),
+    };
   }
   function sign(data: Record<string, unknown> | undefined, options: RequestOptions) {
     if (!data) return undefined;
@@ -84,7 +95,12 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       const signed = sign(data, options);
       const query = signed ? queryString(signed) : '';
       const full = `/api/${url}${query ? (url.includes('?') ? '&' : '?') + query : ''}`;
-      const res = await app.inject({ method: 'GET', url: full, headers: headers(options), remoteAddress: options.remoteAddress });
+      const res = await app.inject({
+        method: 'GET',
+        url: full,
+        headers: headers(options),
+        remoteAddress: options.remoteAddress,
+      });
       return res.json<Envelope<T>>();
     },
     async signedPost<T>(url: string, data?: Record<string, unknown>, options: RequestOptions = {}) {
@@ -117,7 +133,10 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
 
 /** The six-digit code in the newest mail to `email`. */
 export function latestCode(t: TestApp, email: string): string {
-  const mail = t.outbox().filter((m) => m.text.includes(`To: ${email}`)).at(-1);
+  const mail = t
+    .outbox()
+    .filter((m) => m.text.includes(`To: ${email}`))
+    .at(-1);
   const code = mail?.text.match(/code for Corvale Key is (\d{6})/)?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
@@ -128,7 +147,11 @@ export async function signIn(t: TestApp, email: string, remoteAddress?: string) 
   t.advance(61_000);
   const sent = await t.signedPost('email/captchaCode', { email, channel: 'login' }, { remoteAddress });
   if (sent.status !== 0) throw new Error(`code request refused: ${sent.msg}`);
-  const answer = await t.signedPost<UserAnswer>('passport/loginByEmail', { email, code: latestCode(t, email) }, { remoteAddress });
+  const answer = await t.signedPost<UserAnswer>(
+    'passport/loginByEmail',
+    { email, code: latestCode(t, email) },
+    { remoteAddress },
+  );
   if (answer.status !== 0 || !answer.data.token) throw new Error(`sign-in refused: ${answer.msg}`);
   return { ...answer.data, token: answer.data.token };
 }

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { EVENT_ID } from '@corvale/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { latestCode, makeTestApp, signIn, type TestApp } from './helpers.js';
@@ -26,7 +29,9 @@ describe('dataReport/add', () => {
   it('keeps events in arrival order and drops the oldest beyond its bound', async () => {
     t = await makeTestApp({ config: { analyticsMaxRows: 3 } });
     for (const eventId of ['a', 'b', 'c', 'd', 'e']) {
-      expect((await t.signedPost('dataReport/add', { eventType: 'click', eventId, eventCategory: 'home' })).status).toBe(0);
+      expect(
+        (await t.signedPost('dataReport/add', { eventType: 'click', eventId, eventCategory: 'home' })).status,
+      ).toBe(0);
     }
     const rows = await t.db.selectFrom('analytics_event').select('event_id').orderBy('id').execute();
     expect(rows.map((r) => r.event_id)).toEqual(['c', 'd', 'e']);
@@ -73,5 +78,32 @@ describe('security and logging', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain(code);
     expect(log).not.toContain('signV1');
+  });
+});
+
+describe('the built app', () => {
+  it('is served at "/", with long-lived hashed assets and index.html for page addresses', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'corvale-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvale Key</title>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    try {
+      t = await makeTestApp({ seed: false, config: { appDist: dist } });
+      const root = await t.app.inject({ method: 'GET', url: '/' });
+      expect(root.body).toContain('Corvale Key');
+      expect(root.headers['content-security-policy']).toBeDefined();
+      const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      expect(asset.headers['cache-control']).toContain('immutable');
+      const page = await t.app.inject({
+        method: 'GET',
+        url: '/pages/calendar/calendar',
+        headers: { accept: 'text/html' },
+      });
+      expect(page.body).toContain('Corvale Key');
+      const api = await t.app.inject({ method: 'GET', url: '/api/unknown/op', headers: { accept: 'text/html' } });
+      expect(api.json()).toMatchObject({ status: 4004 });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

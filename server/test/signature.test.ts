@@ -15,7 +15,9 @@ async function rawGet(url: string) {
 describe('request signature', () => {
   it('accepts a signed query and a signed body', async () => {
     expect((await t.signedGet('organizer/home', { eventId: EVENT_ID })).status).toBe(0);
-    expect((await t.signedPost('dataReport/add', { eventType: 'enterPage', pagePath: 'pages/index/index' })).status).toBe(0);
+    expect(
+      (await t.signedPost('dataReport/add', { eventType: 'enterPage', pagePath: 'pages/index/index' })).status,
+    ).toBe(0);
   });
 
   it('accepts an operation without fields unsigned', async () => {
@@ -25,7 +27,16 @@ describe('request signature', () => {
 
   // The app writes every value with String(v) and nulls as "null"; the service must verify those texts.
   it('accepts numbers, booleans and null that the app signed before writing them as query text', async () => {
-    const data = { eventId: EVENT_ID, page: 2, pageSize: 20, on: true, off: false, tag: null, keyword: 'Low carbon!', skip: undefined };
+    const data = {
+      eventId: EVENT_ID,
+      page: 2,
+      pageSize: 20,
+      on: true,
+      off: false,
+      tag: null,
+      keyword: 'Low carbon!',
+      skip: undefined,
+    };
     const query = queryString({ ...data, signV1: signV1(data, t.config.signingConstant) });
     expect(query).toContain('tag=null');
     expect(query).not.toContain('skip');
@@ -40,12 +51,28 @@ describe('request signature', () => {
 
   it.each([
     ['a missing signature on a query', () => rawGet(`/api/organizer/home?eventId=${EVENT_ID}`)],
-    ['a signature of other values', () => rawGet(`/api/organizer/home?eventId=${EVENT_ID}&signV1=${signV1({ eventId: 'x' })}`)],
+    [
+      'a signature of other values',
+      () => rawGet(`/api/organizer/home?eventId=${EVENT_ID}&signV1=${signV1({ eventId: 'x' })}`),
+    ],
     [
       'a signature made with another constant',
-      () => t.signedGet('organizer/home', { eventId: EVENT_ID, signV1: signV1({ eventId: EVENT_ID }, 'f'.repeat(32)) }, { unsigned: true }),
+      () =>
+        t.signedGet(
+          'organizer/home',
+          { eventId: EVENT_ID, signV1: signV1({ eventId: EVENT_ID }, 'f'.repeat(32)) },
+          { unsigned: true },
+        ),
     ],
-    ['a body changed after signing', () => t.signedPost('dataReport/add', { eventType: 'click', signV1: signV1({ eventType: 'share' }) }, { unsigned: true })],
+    [
+      'a body changed after signing',
+      () =>
+        t.signedPost(
+          'dataReport/add',
+          { eventType: 'click', signV1: signV1({ eventType: 'share' }) },
+          { unsigned: true },
+        ),
+    ],
     ['a body without signature', () => t.signedPost('dataReport/add', { eventType: 'click' }, { unsigned: true })],
   ])('refuses %s with a readable message', async (_name, send) => {
     const answer = await send();

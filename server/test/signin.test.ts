@@ -91,9 +91,16 @@ describe('new account and registration form', () => {
     expect(new Set(forms.map((f) => f.type))).toEqual(new Set(['text', 'textarea', 'select', 'checkbox', 'radio']));
     expect(forms.find((f) => f.isHide && f.key === 'email')?.value).toBe('fresh@example.test');
 
-    const incomplete = await t.signedPost('forms/corvaleWeekFormSave', { formId: detail.data.formId, forms }, { token });
+    const incomplete = await t.signedPost(
+      'forms/corvaleWeekFormSave',
+      { formId: detail.data.formId, forms },
+      { token },
+    );
     expect(incomplete.status).toBe(4200);
-    expect((await t.signedGet<{ userInfo?: UserAnswer }>('organizer/home', { eventId: EVENT_ID }, { token })).data.userInfo?.needLoginForm).toBe(true);
+    expect(
+      (await t.signedGet<{ userInfo?: UserAnswer }>('organizer/home', { eventId: EVENT_ID }, { token })).data.userInfo
+        ?.needLoginForm,
+    ).toBe(true);
 
     const answers: Record<string, unknown> = {
       firstName: 'Lena',
@@ -104,26 +111,48 @@ describe('new account and registration form', () => {
       interests: ['Clean energy'],
     };
     const filled = forms.map((f) => (String(f.key) in answers ? { ...f, value: answers[String(f.key)] } : f));
-    const saved = await t.signedPost<{ userInfo: UserAnswer }>('forms/corvaleWeekFormSave', { formId: detail.data.formId, forms: filled }, { token });
+    const saved = await t.signedPost<{ userInfo: UserAnswer }>(
+      'forms/corvaleWeekFormSave',
+      { formId: detail.data.formId, forms: filled },
+      { token },
+    );
     expect(saved.status).toBe(0);
-    expect(saved.data.userInfo).toMatchObject({ needLoginForm: false, clientInfo: { nickName: 'Lena Brandt', company: 'Harbour Works' } });
+    expect(saved.data.userInfo).toMatchObject({
+      needLoginForm: false,
+      clientInfo: { nickName: 'Lena Brandt', company: 'Harbour Works' },
+    });
     expect(saved.data.userInfo.token).toBeUndefined();
 
     const again = await signIn(t, 'fresh@example.test');
     expect(again.needLoginForm).toBe(false);
-    const edit = await t.signedGet<{ forms: Array<{ key: string; value: unknown }> }>('forms/formDetailByFormId', { formId: EVENT_ID }, { token: again.token });
+    const edit = await t.signedGet<{ forms: Array<{ key: string; value: unknown }> }>(
+      'forms/formDetailByFormId',
+      { formId: EVENT_ID },
+      { token: again.token },
+    );
     expect(edit.data.forms.find((f) => f.key === 'interests')?.value).toEqual(['Clean energy']);
   });
 
   it('signs a demo attendee straight in', async () => {
     const answer = await signIn(t, 'delegate@demo.corvale.test');
-    expect(answer).toMatchObject({ needLoginForm: false, clientInfo: { email: 'delegate@demo.corvale.test', nickName: 'Amara Okafor' } });
+    expect(answer).toMatchObject({
+      needLoginForm: false,
+      clientInfo: { email: 'delegate@demo.corvale.test', nickName: 'Amara Okafor' },
+    });
   });
 
   it('updates the own profile and refuses foreign picture addresses', async () => {
     const { token } = await signIn(t, 'delegate@demo.corvale.test');
-    const changed = await t.signedPost<UserAnswer>('passport/updateClientInfoV1', { headImg: '/oss/avatars/a1.png', company: 'Delta Lab' }, { token });
-    expect(changed.data.clientInfo).toMatchObject({ headImg: '/oss/avatars/a1.png', company: 'Delta Lab', nickName: 'Amara Okafor' });
+    const changed = await t.signedPost<UserAnswer>(
+      'passport/updateClientInfoV1',
+      { headImg: '/oss/avatars/a1.png', company: 'Delta Lab' },
+      { token },
+    );
+    expect(changed.data.clientInfo).toMatchObject({
+      headImg: '/oss/avatars/a1.png',
+      company: 'Delta Lab',
+      nickName: 'Amara Okafor',
+    });
     const refused = await t.signedPost('passport/updateClientInfoV1', { headImg: 'javascript:alert(1)' }, { token });
     expect(refused.status).toBe(4000);
   });

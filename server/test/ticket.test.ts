@@ -24,14 +24,26 @@ describe('conference/ticketInfo', () => {
     expect(answer.data).toMatchObject({ roleInfo: { role: 'Crew' }, ticket: { creditsBalance: 0 } });
     expect(answer.data.qr).toMatch(/^data:image\/png;base64,/);
     const scanned = await decodeQr(answer.data.qr ?? '');
-    expect(verifyTicketToken(t.config.ticketSecret, scanned ?? '')).toEqual({ eventId: EVENT_ID, atoId: clientInfo?.atoId });
+    expect(verifyTicketToken(t.config.ticketSecret, scanned ?? '')).toEqual({
+      eventId: EVENT_ID,
+      atoId: clientInfo?.atoId,
+    });
   });
 
   it('leaves the image out when asked to hide it', async () => {
-    const { token } = await signIn(t, 'delegate@demo.corvale.test');
-    const answer = await t.signedGet<TicketAnswer>('conference/ticketInfo', { eventId: EVENT_ID, qr: 'hide' }, { token });
+    const { token, clientInfo } = await signIn(t, 'delegate@demo.corvale.test');
+    const answer = await t.signedGet<TicketAnswer>(
+      'conference/ticketInfo',
+      { eventId: EVENT_ID, qr: 'hide' },
+      { token },
+    );
     expect(answer.data.qr).toBeUndefined();
-    expect(answer.data.ticket.creditsBalance).toBe(12);
+    const stored = await t.db
+      .selectFrom('ticket')
+      .select('credits_balance')
+      .where('account_id', '=', Number(clientInfo?.id))
+      .executeTakeFirstOrThrow();
+    expect(answer.data.ticket.creditsBalance).toBe(stored.credits_balance);
   });
 });
 
@@ -44,7 +56,10 @@ describe('signed codes', () => {
   it.each([
     ['another attendee in the same signature', [prefix, kind, forged, sig].join('.')],
     ['a code of another kind', signCode(secret, 'role', { e: EVENT_ID, a: 'CW12345678' })],
-    ['a code signed with another secret', signTicketToken('t'.repeat(40), { eventId: EVENT_ID, atoId: 'CW12345678' }, 0)],
+    [
+      'a code signed with another secret',
+      signTicketToken('t'.repeat(40), { eventId: EVENT_ID, atoId: 'CW12345678' }, 0),
+    ],
     ['a cut signature', [prefix, kind, body, sig?.slice(0, 10)].join('.')],
     ['plain text', 'CW12345678'],
   ])('rejects %s', (_name, text) => {

@@ -14,7 +14,8 @@ function codeHash(secret: string, email: string, code: string): string {
   return createHmac('sha256', secret).update(`login-code\n${email}\n${code}`).digest('hex');
 }
 
-export type CodeRequestVerdict = { ok: true } | { ok: false; reason: 'address-minute' | 'address-hour' | 'client-hour' };
+export type CodeRequestVerdict =
+  { ok: true } | { ok: false; reason: 'address-minute' | 'address-hour' | 'client-hour' };
 
 /** Whether another code may be sent to `email` for `client` now. */
 export async function mayRequestCode(
@@ -75,7 +76,13 @@ export type CodeCheck = 'ok' | 'none' | 'expired' | 'locked' | 'wrong';
  * attempts; the right one is consumed, so it works once. Runs in one transaction, so two concurrent
  * tries cannot both use the last attempt or both consume the code.
  */
-export async function checkCode(db: Db, secret: string, email: string, code: string, nowMs: number): Promise<CodeCheck> {
+export async function checkCode(
+  db: Db,
+  secret: string,
+  email: string,
+  code: string,
+  nowMs: number,
+): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
     const latest = await trx
       .selectFrom('login_code')

@@ -89,7 +89,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       const email = normaliseEmail(request.body.email);
       const code = request.body.code.trim();
       if (!EMAIL.test(email)) return refuse(REFUSAL.BAD_REQUEST, 'Please enter a valid e-mail address.');
-      const verdict = /^\d{6}$/.test(code) ? await checkCode(app.db, app.config.ticketSecret, email, code, app.now()) : 'wrong';
+      const verdict = /^\d{6}$/.test(code)
+        ? await checkCode(app.db, app.config.ticketSecret, email, code, app.now())
+        : 'wrong';
       switch (verdict) {
         case 'none':
           return refuse(REFUSAL.WRONG_CODE, 'Please request a code first.');

@@ -19,7 +19,8 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       const { signV1: _sig, ...event } = request.body;
       if (!EVENT_TYPES.includes(event.eventType)) return refuse(REFUSAL.BAD_REQUEST, 'Unknown analytics event type.');
       const payload = JSON.stringify(event);
-      if (Buffer.byteLength(payload) > MAX_EVENT_BYTES) return refuse(REFUSAL.BAD_REQUEST, 'The analytics event is too large.');
+      if (Buffer.byteLength(payload) > MAX_EVENT_BYTES)
+        return refuse(REFUSAL.BAD_REQUEST, 'The analytics event is too large.');
       const row = await app.db
         .insertInto('analytics_event')
         .values({

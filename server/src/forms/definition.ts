@@ -26,7 +26,11 @@ function emptyAnswer(field: RegistrationFormField): Answer {
 }
 
 /** The detail for one account: saved answers first, then pre-filled values, then empty answers. */
-export function formDetail(definition: FormDefinition, saved: Answers, account: { email: string }): RegistrationFormDetail {
+export function formDetail(
+  definition: FormDefinition,
+  saved: Answers,
+  account: { email: string },
+): RegistrationFormDetail {
   return {
     formId: definition.formId,
     title: definition.title,
@@ -80,7 +84,11 @@ export function checkForm(definition: FormDefinition, submitted: unknown[], acco
       answer = (raw ?? '').trim();
       const max = field.maxLength ?? DEFAULT_MAX[field.type] ?? 200;
       if (answer.length > max) return { ok: false, msg: `Your answer to ${quoted} is too long.` };
-      if ((field.type === 'select' || field.type === 'radio') && answer !== '' && !(field.options ?? []).includes(answer)) {
+      if (
+        (field.type === 'select' || field.type === 'radio') &&
+        answer !== '' &&
+        !(field.options ?? []).includes(answer)
+      ) {
         return { ok: false, msg: `Please choose from the list for ${quoted}.` };
       }
     }

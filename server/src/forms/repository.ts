@@ -3,7 +3,11 @@ import type { Db } from '../db/database.js';
 import type { Answers, FormDefinition } from './definition.js';
 
 export async function formDefinition(db: Db, formId: string): Promise<FormDefinition | undefined> {
-  const row = await db.selectFrom('registration_form').select('definition').where('form_id', '=', formId).executeTakeFirst();
+  const row = await db
+    .selectFrom('registration_form')
+    .select('definition')
+    .where('form_id', '=', formId)
+    .executeTakeFirst();
   return row ? (JSON.parse(row.definition) as FormDefinition) : undefined;
 }
 

@@ -28,7 +28,9 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
         accountId === null ? undefined : ticketRecord(app.db, accountId),
       ]);
       // Signed out, the sign-in screen still needs its texts, so `lang` always travels.
-      const own = row ? { userInfo: userAnswer(row), ticketInfo: ticket ?? EMPTY_TICKET } : { ticketInfo: EMPTY_TICKET };
+      const own = row
+        ? { userInfo: userAnswer(row), ticketInfo: ticket ?? EMPTY_TICKET }
+        : { ticketInfo: EMPTY_TICKET };
       return ok(composeHome(content ?? EMPTY_HOME_CONTENT, lang ?? {}, recommendations as SessionItem[], own));
     },
   );
@@ -38,7 +40,10 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: BannerQuery } },
     async (request) => {
       const all = (await readSetting<BannerMap>(app.db, SETTING.BANNERS)) ?? {};
-      const wanted = request.query.pages?.split(',').map((p) => p.trim()).filter(Boolean);
+      const wanted = request.query.pages
+        ?.split(',')
+        .map((p) => p.trim())
+        .filter(Boolean);
       if (!wanted) return ok(all);
       const picked: BannerMap = {};
       for (const page of wanted) picked[page] = all[page] ?? [];

@@ -33,7 +33,9 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     let query = app.db.deleteFrom('push_binding').where('cid', '=', cid);
     if (own !== undefined) query = query.where('account_id', '=', own);
     else if (atoId !== undefined) {
-      query = query.where('account_id', 'in', (eb) => eb.selectFrom('account').select('id').where('ato_id', '=', String(atoId)));
+      query = query.where('account_id', 'in', (eb) =>
+        eb.selectFrom('account').select('id').where('ato_id', '=', String(atoId)),
+      );
     } else return ok(null);
     await query.execute();
     return ok(null);

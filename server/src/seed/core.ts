@@ -40,16 +40,17 @@ export async function seedCore(db: Db, context: Omit<SeedContext, 'accounts'>): 
     );
     const form = REGISTRATION_FORM.fields.map((field) => ({
       key: field.key,
-      value: {
-        firstName: demo.firstName,
-        lastName: demo.lastName,
-        company: demo.company,
-        title: demo.title,
-        country: demo.country,
-        attendance: 'In person',
-        interests: ['Climate adaptation', 'Clean energy'],
-        intro: demo.intro,
-      }[field.key] ?? field.value,
+      value:
+        {
+          firstName: demo.firstName,
+          lastName: demo.lastName,
+          company: demo.company,
+          title: demo.title,
+          country: demo.country,
+          attendance: 'In person',
+          interests: ['Climate adaptation', 'Clean energy'],
+          intro: demo.intro,
+        }[field.key] ?? field.value,
     }));
     const checked = checkForm(REGISTRATION_FORM, form, { email: row.email });
     if (!checked.ok) throw new Error(`Demo form of ${demo.email}: ${checked.msg}`);

@@ -15,11 +15,25 @@ export const REGISTRATION_FORM: FormDefinition = {
     confirm: 'Submit',
   },
   fields: [
-    { key: 'firstName', type: 'text', title: 'First name', placeholder: 'Your first name', required: true, maxLength: 60 },
+    {
+      key: 'firstName',
+      type: 'text',
+      title: 'First name',
+      placeholder: 'Your first name',
+      required: true,
+      maxLength: 60,
+    },
     { key: 'lastName', type: 'text', title: 'Last name', placeholder: 'Your last name', required: true, maxLength: 60 },
     // The sign-in address, shown only when editing; the service keeps its own value.
     { key: 'email', type: 'text', title: 'E-mail', required: true, isHide: true, prefill: 'email' },
-    { key: 'company', type: 'text', title: 'Organisation', placeholder: 'Where you work or study', required: true, maxLength: 120 },
+    {
+      key: 'company',
+      type: 'text',
+      title: 'Organisation',
+      placeholder: 'Where you work or study',
+      required: true,
+      maxLength: 120,
+    },
     { key: 'title', type: 'text', title: 'Job title', placeholder: 'Optional', required: false, maxLength: 120 },
     {
       key: 'country',
@@ -43,7 +57,14 @@ export const REGISTRATION_FORM: FormDefinition = {
       placeholder: 'Choose up to 3',
       required: true,
       limit: 3,
-      options: ['Climate adaptation', 'Circular economy', 'Clean energy', 'Biodiversity', 'Sustainable finance', 'Food systems'],
+      options: [
+        'Climate adaptation',
+        'Circular economy',
+        'Clean energy',
+        'Biodiversity',
+        'Sustainable finance',
+        'Food systems',
+      ],
     },
     {
       key: 'diet',
@@ -54,8 +75,22 @@ export const REGISTRATION_FORM: FormDefinition = {
       limit: 0,
       options: ['Vegetarian', 'Vegan', 'Gluten-free', 'Nut allergy'],
     },
-    { key: 'intro', type: 'textarea', title: 'About you', placeholder: 'A few lines for your delegate profile', required: false, maxLength: 2000 },
+    {
+      key: 'intro',
+      type: 'textarea',
+      title: 'About you',
+      placeholder: 'A few lines for your delegate profile',
+      required: false,
+      maxLength: 2000,
+    },
     // Where the registration came from; not drawn while registering, sent back as it came.
-    { key: 'source', type: 'text', title: 'Registration source', required: false, isHide: true, value: 'Corvale Key app' },
+    {
+      key: 'source',
+      type: 'text',
+      title: 'Registration source',
+      required: false,
+      isHide: true,
+      value: 'Corvale Key app',
+    },
   ],
 };

@@ -100,15 +100,24 @@ export function createPictures(mediaDir: string): Pictures {
           1200,
           675,
           titleBlock(title, 72, 420, 64, 28, 3) +
-            (subtitle ? `<text x="72" y="620" font-family="Helvetica, Arial, sans-serif" font-size="32" fill="#fff" opacity="0.8">${escapeXml(subtitle)}</text>` : ''),
+            (subtitle
+              ? `<text x="72" y="620" font-family="Helvetica, Arial, sans-serif" font-size="32" fill="#fff" opacity="0.8">${escapeXml(subtitle)}</text>`
+              : ''),
           hue,
         ),
       ),
-    makeAvatar: (key, { initials, hue }) => write('avatars', key, svg(320, 320, centred(initials.slice(0, 3), 320, 320, 120), hue)),
-    makeBanner: (key, { title, hue }) => write('banners', key, svg(1500, 600, titleBlock(title, 90, 330, 88, 24, 2), hue)),
+    makeAvatar: (key, { initials, hue }) =>
+      write('avatars', key, svg(320, 320, centred(initials.slice(0, 3), 320, 320, 120), hue)),
+    makeBanner: (key, { title, hue }) =>
+      write('banners', key, svg(1500, 600, titleBlock(title, 90, 330, 88, 24, 2), hue)),
     makePoster: (key, { title, hue, width, height }) =>
-      write('posters', key, svg(width, height, titleBlock(title, width * 0.08, height * 0.12, width * 0.07, 18, 4), hue)),
+      write(
+        'posters',
+        key,
+        svg(width, height, titleBlock(title, width * 0.08, height * 0.12, width * 0.07, 18, 4), hue),
+      ),
     makeIcon: (key, { glyph, hue }) => write('icons', key, svg(96, 96, centred(glyph.slice(0, 2), 96, 96, 44), hue)),
-    makeBadge: (key, { label, hue }) => write('badges', key, svg(120, 120, centred(label.slice(0, 4), 120, 120, 40), hue)),
+    makeBadge: (key, { label, hue }) =>
+      write('badges', key, svg(120, 120, centred(label.slice(0, 4), 120, 120, 40), hue)),
   };
 }

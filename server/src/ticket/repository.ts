@@ -12,7 +12,14 @@ export async function ticketRecord(db: Db, accountId: number): Promise<TicketRec
   const row = await db
     .selectFrom('ticket')
     .innerJoin('ticket_role', 'ticket_role.role', 'ticket.role')
-    .select(['ticket.role', 'ticket.credits_balance', 'ticket.days', 'ticket_role.description', 'ticket_role.color_from', 'ticket_role.color_to'])
+    .select([
+      'ticket.role',
+      'ticket.credits_balance',
+      'ticket.days',
+      'ticket_role.description',
+      'ticket_role.color_from',
+      'ticket_role.color_to',
+    ])
     .where('ticket.account_id', '=', accountId)
     .where('ticket.event_id', '=', EVENT_ID)
     .executeTakeFirst();
