@@ -1,0 +1,159 @@
+// @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HomeRecord } from '@corvale/contract';
+import { defaultHome } from '@/store';
+import { mountPage, ok, refuse, type MountedPage, type TestEnv } from './helpers';
+
+const session = (id: number, name = `Session ${id}`) => ({ calendarId: id, name, picturePath: `https://p.test/${id}.png` });
+
+function homeRecord(extra: Partial<HomeRecord> = {}): HomeRecord {
+  return {
+    ...defaultHome(),
+    lang: { login: { btn: 'Sign in' } },
+    hScrollBlock: [
+      { type: 'path', link: '/pages/pledge/pledge', title: 'Pledges', image: 'https://p.test/i.png' },
+      { type: 'web', link: 'https://w.test/?a=1', title: 'Map', image: 'https://p.test/m.png', portalType: 'portal', portalId: 9 },
+    ],
+    recommend: { title: 'For you', list: [session(1), session(2)], more: { type: 'path', link: '/pages/calendar/calendar', text: 'More' } },
+    architectures: {
+      title: 'Venues',
+      list: [
+        { title: 'North', list: [{ image: 'a.png', imageFuzzy: 'a 1080 1920' }, { image: 'b.png', imageFuzzy: '1080x1920' }] },
+        { title: 'South', list: [{ image: 'c.png', imageFuzzy: '' }] },
+      ],
+    },
+    ...extra,
+  };
+}
+
+async function openHome(setup?: (env: TestEnv) => void, opts: { placeholder?: 'load' | 'error' } = { placeholder: 'load' }) {
+  const page = await mountPage('pages/index/index', {}, {
+    setup: (env) => {
+      env.service.reply('organizer/home', ok(homeRecord()));
+      env.service.reply('conference/recommend', refuse(500, 'not yet'));
+      setup?.(env);
+    },
+  });
+  if (opts.placeholder) await page.wrapper.find('.hero-placeholder').trigger(opts.placeholder);
+  await page.flush();
+  return page;
+}
+
+const cardHeight = (page: MountedPage, i: number) => parseFloat((page.wrapper.find(`[data-testid="arch-card-${i}"]`).element as HTMLElement).style.height);
+
+afterEach(() => vi.useRealTimers());
+
+describe('home screen', () => {
+  it.each(['load', 'error'] as const)('shows its content once the placeholder picture is done (%s) and the texts are there', async (event) => {
+    const page = await openHome(undefined, { placeholder: undefined });
+    expect(page.wrapper.find('#conference').exists()).toBe(false);
+    await page.wrapper.find('.hero-placeholder').trigger(event);
+    expect(page.wrapper.find('#conference').exists()).toBe(true);
+    expect(page.wrapper.find('.tab-bar').exists()).toBe(true);
+  });
+
+  it('without the home texts shows only the hero placeholder and the tab bar', async () => {
+    const page = await openHome(({ service }) => service.reply('organizer/home', ok({ ...homeRecord(), lang: undefined })));
+    expect(page.wrapper.find('#conference').exists()).toBe(false);
+    expect(page.wrapper.find('.shortcut').exists()).toBe(false);
+    expect(page.wrapper.find('.tab-bar').exists()).toBe(true);
+  });
+
+  it.each([
+    ['the AI answer', ok({ list: [session(5), session(6), session(7)] }), [5, 6, 7], true],
+    ['an empty AI answer', ok({ list: [] }), [1, 2], false],
+    ['a failed AI request', refuse(500, 'down'), [1, 2], false],
+  ])('recommends from %s', async (_name, answer, ids, badge) => {
+    const page = await openHome(({ service }) => service.reply('conference/recommend', answer));
+    expect(page.wrapper.findAll('.rv-thumb')).toHaveLength(ids.length);
+    expect(page.wrapper.find('.rv-ai').exists()).toBe(badge);
+  });
+
+  it('plays only while shown: stops on hide, and a late list after unload starts nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let release: ((a: unknown) => void) | undefined;
+    const page = await openHome(({ service }) => {
+      const hold = service.hold('conference/recommend');
+      release = (a) => hold(a as never);
+    });
+    vi.advanceTimersByTime(3000);
+    await page.flush();
+    expect(page.wrapper.find('.rv-thumb--current').attributes('aria-label')).toBe('Session 2');
+    page.hide();
+    expect(vi.getTimerCount()).toBe(0);
+    page.show();
+    page.unload();
+    release?.(ok({ list: [session(5), session(6)] }));
+    await page.flush();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a thumbnail tap shows that recommendation without opening it; the card opens the session', async () => {
+    const page = await openHome();
+    await page.wrapper.findAll('.rv-thumb')[1]?.trigger('click');
+    expect(page.platform.navigation.calls).toEqual([]);
+    expect(page.wrapper.find('.rv-name').text()).toBe('Session 2');
+    await page.wrapper.find('[data-testid="recommend-card"]').trigger('click');
+    expect(page.platform.navigation.calls).toEqual([{ verb: 'open', url: '/pages/calendar/detail?id=2&from=conference' }]);
+    const click = page.service.requestsTo('dataReport/add').map((r) => r.data).find((e) => e.eventId === 'click_calendar');
+    expect(click).toMatchObject({ eventType: 'click', eventCategory: 'rank', eventValue: 2 });
+  });
+
+  it('expands one architecture card at a time with its own height, and a new tab starts collapsed', async () => {
+    const page = await openHome();
+    const width = 375 - 40;
+    const collapsed = (width * 134) / 362;
+    expect(cardHeight(page, 0)).toBeCloseTo(collapsed);
+    await page.wrapper.find('[data-testid="arch-card-0"]').trigger('click');
+    expect(cardHeight(page, 0)).toBeCloseTo((width * 1920) / 1080);
+    await page.wrapper.find('[data-testid="arch-card-1"]').trigger('click');
+    expect(cardHeight(page, 0)).toBeCloseTo(collapsed);
+    expect(cardHeight(page, 1)).toBeCloseTo(collapsed); // "1080x1920" keeps the default proportions
+    expect(page.wrapper.find('[data-testid="arch-card-1"]').attributes('aria-expanded')).toBe('true');
+    await page.wrapper.find('[data-testid="arch-card-1"]').trigger('click');
+    expect(page.wrapper.find('[data-testid="arch-card-1"]').attributes('aria-expanded')).toBe('false');
+    await page.wrapper.find('[data-testid="arch-card-0"]').trigger('click');
+    await page.wrapper.findAll('.arch-tab')[1]?.trigger('click');
+    expect(page.wrapper.findAll('.arch-card')).toHaveLength(1);
+    expect(page.wrapper.find('[data-testid="arch-card-0"]').attributes('aria-expanded')).toBe('false');
+  });
+
+  it('reveals blocks as they scroll into the band, measuring once per scroll', async () => {
+    const page = await openHome();
+    const rect = (top: number) => ({ top, left: 0, width: 335, height: 100, bottom: top + 100, right: 335 });
+    page.platform.measure.rectsById['arch-title'] = rect(700);
+    const spy = vi.spyOn(page.platform.measure, 'rects');
+    page.scroll(0);
+    await page.flush();
+    expect(page.wrapper.find('#arch-title').classes()).not.toContain('reveal--in');
+    page.platform.measure.rectsById['arch-title'] = rect(600);
+    page.scroll(100);
+    await page.flush();
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(page.wrapper.find('#arch-title').classes()).toContain('reveal--in');
+  });
+
+  it('reports a portal shortcut as a banner click, then follows it', async () => {
+    const page = await openHome();
+    await page.wrapper.find('[data-testid="shortcut-1"]').trigger('click');
+    const events = page.service.requestsTo('dataReport/add').map((r) => r.data);
+    expect(events.find((e) => e.eventId === 'click_banner')).toMatchObject({ eventCategory: 'banner', eventValue: 9 });
+    expect(page.platform.navigation.calls).toEqual([
+      { verb: 'open', url: `/pages/webview/webview?src=${encodeURIComponent('https://w.test/?a=1')}&title=Map` },
+    ]);
+    await page.wrapper.find('[data-testid="shortcut-0"]').trigger('click');
+    expect(page.platform.navigation.calls.at(-1)).toEqual({ verb: 'open', url: '/pages/pledge/pledge' });
+  });
+});
+
+describe('second home layout', () => {
+  it.each([
+    ['https://w.test/p?lang=en#top', 'a+b', 'https://w.test/p?lang=en&token=a%2Bb#top'],
+    ['https://w.test/', '', 'https://w.test/'],
+  ])('shows %s with token %j as %s', async (website, token, shown) => {
+    vi.stubEnv('VITE_EVENT_WEBSITE', website);
+    const page = await mountPage('pages/index/index-v2', {}, { setup: ({ platform }) => token && platform.storage.set('token', token) });
+    expect(page.wrapper.find('iframe').attributes('src')).toBe(shown);
+    vi.unstubAllEnvs();
+  });
+});
