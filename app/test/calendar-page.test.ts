@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { installPlatform, resetPlatform } from '@/platform';
+import { emitAppEvent, installPlatform, resetPlatform } from '@/platform';
 import { createFakePlatform, createFakeHttp, failResponse, okResponse, type FakePlatform } from '@/platform/fakes';
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/navigation/page-context';
 import type { HttpRequestOptions } from '@/platform/types';
 import Calendar from '@/pages/calendar/calendar.vue';
+import TabBar from '@/components/tabBar/tabBar.vue';
 
 type Answer = { status: number; data?: unknown; msg?: string } | 'network';
-type Route = (data: Record<string, unknown>) => Answer;
+type Route = (data: Record<string, unknown>) => Answer | Promise<Answer>;
 
 const session = (calendarId: number, extra: Record<string, unknown> = {}) => ({
   calendarId,
@@ -51,10 +52,10 @@ beforeEach(() => {
   setActivePinia(createPinia());
   routes = {};
   platform = createFakePlatform({
-    http: createFakeHttp((call) => {
+    http: createFakeHttp(async (call) => {
       const options = call.options as HttpRequestOptions;
       const op = Object.keys(routes).find((key) => operation(options).endsWith(key));
-      const answer: Answer = op ? routes[op]!(options.data ?? {}) : { status: 0, data: null };
+      const answer: Answer = op ? await routes[op]!(options.data ?? {}) : { status: 0, data: null };
       if (answer === 'network') return failResponse(1, 'request:fail');
       return okResponse({ msg: '', data: null, _t: 0, ...answer });
     }),
@@ -137,11 +138,14 @@ describe('the mounted agenda', () => {
   });
 
   it('brings the favourite mark back when its request fails', async () => {
-    routes['tembra/calendarFavorite'] = () => 'network';
+    let fail: () => void = () => undefined;
+    routes['tembra/calendarFavorite'] = () => new Promise<Answer>((resolve) => (fail = () => resolve('network')));
     await mountAgenda();
     const mark = () => wrapper!.findAll('.card__fav')[0]!;
     await mark().trigger('click');
+    await flushPromises();
     expect(mark().attributes('aria-pressed')).toBe('true');
+    fail();
     await flushPromises();
     expect(mark().attributes('aria-pressed')).toBe('false');
     expect(requestsTo('tembra/calendarFavorite')).toEqual([expect.objectContaining({ calendarId: 1 })]);
@@ -168,5 +172,39 @@ describe('the mounted agenda', () => {
     await mountAgenda('conference', []);
     expect(wrapper!.find('.agenda__soon').exists()).toBe(true);
     expect(text()).not.toContain('No more data');
+  });
+
+  it.each([
+    ['conference', true, false, 4],
+    ['activities', false, true, 3],
+    ['', false, false, 4],
+  ])('page "%s": credits badge hidden %s, "Add Credits" %s, tab %i', async (pageParam, hidden, addCredits, tab) => {
+    await mountAgenda(pageParam);
+    const badge = wrapper!.find('.head__credits');
+    expect(badge.classes('head__credits--hidden')).toBe(hidden);
+    await badge.trigger('click');
+    expect(platform.navigation.calls.filter((c) => c.url === '/pages/credits/credits')).toHaveLength(hidden ? 0 : 1);
+    expect(wrapper!.text().includes('Add Credits')).toBe(addCredits);
+    expect(wrapper!.findComponent(TabBar).props('active')).toBe(tab);
+  });
+
+  it('shows neither the sticky date nor the filters until an answer brings a date', async () => {
+    routes['tembra/rerScheduleV2'] = () => ({ status: 0, data: { list: [session(1)], search: [[{ key: 'k', id: 'id', value: 'v', list: [{}] }], []] } });
+    await mountAgenda();
+    expect(wrapper!.find('.sticky').exists()).toBe(false);
+    expect(wrapper!.find('.head__filters').exists()).toBe(false);
+    expect(wrapper!.findAll('.card')).toHaveLength(1);
+  });
+
+  it('follows favourite changes from the favourites screen until it unloads', async () => {
+    await mountAgenda();
+    const marks = () => wrapper!.findAll('.card__fav').map((m) => m.attributes('aria-pressed'));
+    emitAppEvent('calendarFavoriteChanged', { calendarId: 2, isFavorite: true });
+    await flushPromises();
+    expect(marks()).toEqual(['false', 'true']);
+    page.fire('unload');
+    emitAppEvent('calendarFavoriteChanged', { calendarId: 1, isFavorite: true });
+    await flushPromises();
+    expect(marks()).toEqual(['false', 'true']);
   });
 });
