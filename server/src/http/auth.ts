@@ -1,7 +1,7 @@
 // Resolves the `token` header to the request's account; operations that need one refuse with 401.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountForToken } from '../accounts/tokens.js';
-import { refuse, SIGNED_OUT } from './envelope.js';
+import { REFUSAL, refuse, SIGNED_OUT } from './envelope.js';
 
 function headerToken(request: FastifyRequest): string | undefined {
   const value = request.headers.token;
@@ -30,6 +30,6 @@ export async function requireCrew(request: FastifyRequest, reply: FastifyReply):
   if (!request.account) {
     await reply.send(refuse(SIGNED_OUT, 'Please sign in to continue.'));
   } else if (request.account.role !== 'Crew') {
-    await reply.send(refuse(4030, 'This is for event staff only.'));
+    await reply.send(refuse(REFUSAL.FORBIDDEN, 'This is for event staff only.'));
   }
 }

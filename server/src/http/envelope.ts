@@ -5,6 +5,7 @@ import type { Envelope } from '@corvale/contract';
 export const REFUSAL = {
   BAD_REQUEST: 4000,
   BAD_SIGNATURE: 4003,
+  FORBIDDEN: 4030,
   NOT_FOUND: 4004,
   TOO_MANY: 4029,
   WRONG_CODE: 4101,
