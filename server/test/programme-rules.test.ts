@@ -22,8 +22,20 @@ describe('booking status as the account sees a session', () => {
     ['no place left', { bookedCount: 10 }, null, true, 3],
     ['on the waitlist', { bookedCount: 10 }, 'waiting', true, 4],
     ['booked on a partner page', { jumpLink: 'https://partner.example' }, null, true, 5],
-    ['waitlist of a session under way', { date: '2026-06-10', fromTime: '09:30:00', toTime: '11:00:00' }, 'waiting', true, 6],
-    ['booked, under way: the ticket still opens the door', { date: '2026-06-10', fromTime: '09:30:00', toTime: '11:00:00' }, 'booked', true, 2],
+    [
+      'waitlist of a session under way',
+      { date: '2026-06-10', fromTime: '09:30:00', toTime: '11:00:00' },
+      'waiting',
+      true,
+      6,
+    ],
+    [
+      'booked, under way: the ticket still opens the door',
+      { date: '2026-06-10', fromTime: '09:30:00', toTime: '11:00:00' },
+      'booked',
+      true,
+      2,
+    ],
     ['not booked, under way', { date: '2026-06-10', fromTime: '09:30:00', toTime: '11:00:00' }, null, true, 9],
     ['over', { date: '2026-06-09' }, 'booked', true, 9],
   ])('%s', (_label, over, hold, signedIn, status) => {

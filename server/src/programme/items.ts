@@ -11,7 +11,7 @@ import { clockLabel, dayLabel, type EventMoment } from './clock.js';
 import type { Db } from './db.js';
 import { waitingPositions } from './repo/bookings.js';
 import { attendeesOf, practitionersOfSessions, type AttendeeRow, type PractitionerRow } from './repo/people.js';
-import { sponsorsOfSessions, tagsOfSessions, viewerMarks, type SessionRow } from './repo/sessions.js';
+import { liveState, sponsorsOfSessions, tagsOfSessions, type SessionRow, type TagRow } from './repo/sessions.js';
 
 export interface Viewer {
   accountId: number | null;
@@ -76,21 +76,23 @@ function groupBy<T extends { sessionId: number }>(rows: T[]): Map<number, T[]> {
   return out;
 }
 
-interface Marks {
+interface Live {
+  bookedCount: number;
   hold: HoldKind | null;
   favorite: boolean;
   score: number;
   waitingNum: number;
 }
 
-async function marksOf(db: Db, accountId: number | null, ids: number[]): Promise<Map<number, Marks>> {
-  const out = new Map<number, Marks>();
-  if (accountId === null) return out;
-  const rows = await viewerMarks(db, accountId, ids);
+async function liveOf(db: Db, accountId: number | null, ids: number[]): Promise<Map<number, Live>> {
+  const out = new Map<number, Live>();
+  const rows = await liveState(db, accountId, ids);
   const waiting = rows.filter((r) => r.kind === 'waiting').map((r) => r.sessionId);
-  const positions = waiting.length ? await waitingPositions(db, accountId, waiting) : new Map<number, number>();
+  const positions =
+    accountId !== null && waiting.length ? await waitingPositions(db, accountId, waiting) : new Map<number, number>();
   for (const row of rows) {
     out.set(row.sessionId, {
+      bookedCount: row.bookedCount,
       hold: row.kind === 'booked' || row.kind === 'waiting' ? row.kind : null,
       favorite: row.favoriteOf !== null,
       score: row.score ?? 0,
@@ -104,11 +106,17 @@ async function marksOf(db: Db, accountId: number | null, ids: number[]): Promise
  * Session items for the given rows, in their order. `full` adds what only the detail and the
  * booking answers carry: speakers, sponsors and content partners, and the first attendees.
  */
-export async function composeItems(db: Db, rows: SessionRow[], viewer: Viewer, full = false): Promise<SessionItem[]> {
+export async function composeItems(
+  db: Db,
+  rows: SessionRow[],
+  viewer: Viewer,
+  full = false,
+  knownTags?: Map<number, TagRow[]>,
+): Promise<SessionItem[]> {
   const ids = rows.map((r) => r.id);
-  const [tags, marks, speakers, sponsors] = await Promise.all([
-    tagsOfSessions(db, ids).then(groupBy),
-    marksOf(db, viewer.accountId, ids),
+  const [tags, live, speakers, sponsors] = await Promise.all([
+    knownTags ?? tagsOfSessions(db, ids).then(groupBy),
+    liveOf(db, viewer.accountId, ids),
     full
       ? practitionersOfSessions(db, ids).then(groupBy)
       : new Map<number, Awaited<ReturnType<typeof practitionersOfSessions>>>(),
@@ -124,8 +132,10 @@ export async function composeItems(db: Db, rows: SessionRow[], viewer: Viewer, f
         (await attendeesOf(db, id, 10, null)).map((a) => personCard(a)),
       );
   }
-  return rows.map((row) => {
-    const mark = marks.get(row.id);
+  return rows.map((stored) => {
+    const mark = live.get(stored.id);
+    // Places taken are read with the account's marks, so a cached row never shows a stale count.
+    const row = { ...stored, bookedCount: mark?.bookedCount ?? stored.bookedCount };
     const hold = mark?.hold ?? null;
     const sponsorRows = sponsors.get(row.id) ?? [];
     return {

@@ -3,13 +3,8 @@ import type { SessionItem } from '@corvale/contract';
 import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
 import { composeItems, type Viewer } from './items.js';
-import {
-  filterOptions,
-  listSessions,
-  sessionsMatching,
-  speakersMatching,
-  type ScheduleQuery,
-} from './repo/sessions.js';
+import { filterOptions, sessionsMatching, speakersMatching, type ScheduleQuery } from './repo/sessions.js';
+import { forgetSnapshot, programmeSnapshot, selectRows } from './snapshot.js';
 import { fold } from './text.js';
 
 export const CONFERENCE_CATEGORIES = [
@@ -85,8 +80,11 @@ export function searchFilters(db: Db, nowMs = Date.now()): Promise<SearchFilter[
   return value;
 }
 
-/** Forgets the cached filter lists (after the programme has been changed). */
-export const forgetFilters = (db: Db) => filterCache.delete(db);
+/** Forgets this process's cached copies of the programme (after it has been edited). */
+export function forgetProgramme(db: Db): void {
+  filterCache.delete(db);
+  forgetSnapshot(db);
+}
 
 export interface ScheduleRequest extends ScheduleQuery {
   page?: number;
@@ -102,8 +100,9 @@ export interface ScheduleAnswer {
 
 export async function schedulePage(db: Db, request: ScheduleRequest, viewer: Viewer): Promise<ScheduleAnswer> {
   const { page, pageSize } = pageOf(request.page, request.pageSize);
-  const rows = await listSessions(db, request, (page - 1) * pageSize, pageSize);
-  const list = await composeItems(db, rows, viewer);
+  const snapshot = await programmeSnapshot(db);
+  const rows = selectRows(snapshot, request).slice((page - 1) * pageSize, page * pageSize);
+  const list = await composeItems(db, rows, viewer, false, snapshot.tags);
   const answer: ScheduleAnswer = { list, pagination: { page, pageSize } };
   if (page === 1) {
     answer.search = await searchFilters(db);

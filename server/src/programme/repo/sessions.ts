@@ -157,20 +157,27 @@ export async function sponsorsOfSessions(db: Db, ids: number[]) {
     .execute();
 }
 
-/** What one account holds on the given sessions: booking or waitlist entry, favourite mark, rating. */
-export async function viewerMarks(db: Db, accountId: number, ids: number[]) {
+/**
+ * What changes while the programme is read: places taken, and (for a signed-in account) its
+ * booking or waitlist entry, favourite mark and rating. One round trip for a page of sessions.
+ */
+export async function liveState(db: Db, accountId: number | null, ids: number[]) {
   if (ids.length === 0) return [];
-  // One round trip: a row per session the account has any mark on.
+  if (accountId === null) {
+    const rows = await db
+      .selectFrom('programme_session')
+      .select(['id as sessionId', 'booked_count as bookedCount'])
+      .where('id', 'in', ids)
+      .execute();
+    return rows.map((r) => ({ ...r, kind: null, favoriteOf: null, score: null }));
+  }
   return db
     .selectFrom('programme_session as s')
     .leftJoin('programme_booking as b', (j) => j.onRef('b.session_id', '=', 's.id').on('b.account_id', '=', accountId))
     .leftJoin('programme_favorite as f', (j) => j.onRef('f.session_id', '=', 's.id').on('f.account_id', '=', accountId))
     .leftJoin('programme_appraise as a', (j) => j.onRef('a.session_id', '=', 's.id').on('a.account_id', '=', accountId))
-    .select(['s.id as sessionId', 'b.kind', 'b.id as bookingId', 'f.session_id as favoriteOf', 'a.score'])
+    .select(['s.id as sessionId', 's.booked_count as bookedCount', 'b.kind', 'f.session_id as favoriteOf', 'a.score'])
     .where('s.id', 'in', ids)
-    .where((eb) =>
-      eb.or([eb('b.id', 'is not', null), eb('f.session_id', 'is not', null), eb('a.score', 'is not', null)]),
-    )
     .execute();
 }
 
@@ -301,4 +308,26 @@ export async function filterOptions(db: Db, categories: string[]) {
       .execute(),
   ]);
   return { categoryRows, locationRows, tagRows };
+}
+
+/** The whole programme in display order, for the in-memory copy the schedule pages are cut from. */
+export async function allSessions(db: Db): Promise<SessionRow[]> {
+  return baseSelect(db).orderBy('s.date').orderBy('s.from_time').orderBy('s.id').execute();
+}
+
+export async function allSessionTags(db: Db): Promise<TagRow[]> {
+  return db
+    .selectFrom('programme_session_tag as st')
+    .innerJoin('programme_tag as t', 't.id', 'st.tag_id')
+    .select(['st.session_id as sessionId', 't.id', 't.name', 't.image', 't.sort'])
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute();
+}
+
+export async function allSessionSpeakers(db: Db) {
+  return db
+    .selectFrom('programme_session_practitioner')
+    .select(['session_id as sessionId', 'practitioner_id as practitionerId'])
+    .execute();
 }
