@@ -31,7 +31,7 @@ describe('signV1', () => {
 
   it('encodes the ASCII letters and digits of the flattening plus the constant', () => {
     const text = '0713keywordLowcarbonpage2tagnull' + constant;
-    const expected = Buffer.from(text, 'utf8').toString('base64').slice(3, 35).toLowerCase();
+    const expected = btoa(text).slice(3, 35).toLowerCase();
     expect(signV1({ page: 2, keyword: 'Low carbon!', ids: [7, 3], tag: null }, constant)).toBe(expected);
   });
 
