@@ -158,6 +158,11 @@ describe('activityCardV2 favourite mark and rating', () => {
     expect(w.emitted('favorite')).toBeUndefined();
   });
 
+  it('keeps the carried fields that it does not show off the element', () => {
+    const w = card({ day: '6.10', bookingLeft: 3, waitingNum: 2, practitionerList: [], attendanceList: { list: [] } });
+    expect(Object.keys(w.attributes()).filter((k) => !k.startsWith('data-v-'))).toEqual(['class']);
+  });
+
   it('hides the mark when showFavorite is off', () => {
     expect(card({ showFavorite: false }).find('.card__fav').exists()).toBe(false);
   });
