@@ -30,20 +30,34 @@ function normaliseMoment(text: string): EventMoment {
 
 export const momentOf = (date: string, time: string): EventMoment => `${date}T${time}`;
 
+/** Remembers the labels of the few dates and times a programme has; schedule pages ask for them a lot. */
+function remembered(label: (text: string) => string): (text: string) => string {
+  const seen = new Map<string, string>();
+  return (text) => {
+    let out = seen.get(text);
+    if (out === undefined) {
+      if (seen.size > 2000) seen.clear();
+      out = label(text);
+      seen.set(text, out);
+    }
+    return out;
+  };
+}
+
 /** Date header label, e.g. "Tue, 9 Jun". */
-export function dayLabel(date: string): string {
+export const dayLabel = remembered((date) => {
   const [y, m, d] = date.split('-').map(Number);
   const when = new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1));
   return `${WEEKDAYS[when.getUTCDay()]}, ${when.getUTCDate()} ${MONTHS[when.getUTCMonth()]}`;
-}
+});
 
 /** 12-hour display of "HH:mm:ss", e.g. "1:05 PM". */
-export function clockLabel(time: string): string {
+export const clockLabel = remembered((time) => {
   const [h = '0', m = '00'] = time.split(':');
   const hour = Number(h);
   const shown = hour === 0 ? 12 : hour > 12 ? hour - 12 : hour;
   return `${shown}:${m} ${hour >= 12 ? 'PM' : 'AM'}`;
-}
+});
 
 /** Display of a ledger moment, e.g. "10 Jun 2026 09:30". */
 export function stampLabel(moment: string): string {
