@@ -229,7 +229,7 @@ describe('registration form', () => {
     ]);
     expect(page.platform.storage.get('token')).toBe('tok-new');
     expect(page.store.user.id).toBe(77);
-    expect(page.platform.navigation.calls).toEqual([{ verb: 'replace', url: '/pages/index/index' }]);
+    expect(page.platform.navigation.calls).toEqual([{ verb: 'restartAt', url: '/pages/index/index' }]);
     expect(page.platform.ui.toasts).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(page.platform.ui.toasts.map((t) => t.title)).toEqual(['Welcome aboard']);
