@@ -21,7 +21,8 @@ function withSlash(url: string): string {
 
 /** A relative base ("/api/") is resolved against the page address, so the app works from any host. */
 function resolved(url: string): string {
-  const here = typeof location !== 'undefined' && location.href.startsWith('http') ? location.href : 'http://localhost/';
+  const here =
+    typeof location !== 'undefined' && location.href.startsWith('http') ? location.href : 'http://localhost/';
   return withSlash(new URL(url, here).href);
 }
 
@@ -47,7 +48,10 @@ export function eventWebsite(): string {
 
 /** Company pages behind the follow banners of the content feed (comma-separated in VITE_FOLLOW_LINKS). */
 export function followLinks(): string[] {
-  const raw = setting(import.meta.env.VITE_FOLLOW_LINKS, 'https://corvale.example.org/,https://corvale-partners.example.org/');
+  const raw = setting(
+    import.meta.env.VITE_FOLLOW_LINKS,
+    'https://corvale.example.org/,https://corvale-partners.example.org/',
+  );
   return raw
     .split(',')
     .map((s) => s.trim())

@@ -238,8 +238,7 @@ export interface ScanOptions {
 }
 
 export type ScanResult =
-  | { ok: true; result: string; scanType: 'QR_CODE' }
-  | { ok: false; cancelled: boolean; errMsg: string };
+  { ok: true; result: string; scanType: 'QR_CODE' } | { ok: false; cancelled: boolean; errMsg: string };
 
 export interface ScannerModule {
   scan(options?: ScanOptions): Promise<ScanResult>;

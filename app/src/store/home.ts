@@ -85,13 +85,10 @@ export function createHomeModule() {
   const settings = ref<SettingsTexts>({});
 
   /** A text by dotted key, or the default when the lookup gives nothing or an empty, zero or false value. */
-  const langGet = computed(
-    () =>
-      <T = string>(key: string, fallback?: T): T => {
-        const value = getObjectValue(settings.value, key);
-        return (value ? value : (fallback ?? '')) as T;
-      },
-  );
+  const langGet = computed(() => <T = string>(key: string, fallback?: T): T => {
+    const value = getObjectValue(settings.value, key);
+    return (value ? value : (fallback ?? '')) as T;
+  });
 
   // ------------------------------------------------------------ mutations
 
@@ -137,6 +134,10 @@ export function createHomeModule() {
 
   // ------------------------------------------------------------ actions
 
+  /** Fulfilled with the envelope on success; left pending otherwise (the handlers carry failures). */
+  const onSuccess = <T>(request: Promise<T>): Promise<T> =>
+    new Promise((resolve) => request.then(resolve, () => undefined));
+
   /**
    * Answers bound to an account count only while the token they were sent with is still the
    * stored one: a late answer must not sign the previous account back in after a sign-out.
@@ -151,20 +152,26 @@ export function createHomeModule() {
     const data: Record<string, unknown> = { eventId: EVENT_ID };
     if (hide) data.qr = 'hide';
     const current = sentWith();
-    return httpRequest<TicketAnswer>({
-      url: 'conference/ticketInfo',
-      method: 'get',
-      data,
-      success(res) {
-        if (!current() || !res.data) return;
-        const { qr, ...ticket } = res.data;
-        if (!hide) setQrcode(qr);
-        setTicketInfo(ticket as TicketRecord);
-      },
-    });
+    return onSuccess(
+      httpRequest<TicketAnswer>({
+        url: 'conference/ticketInfo',
+        method: 'get',
+        data,
+        success(res) {
+          if (!current() || !res.data) return;
+          const { qr, ...ticket } = res.data;
+          if (!hide) setQrcode(qr);
+          setTicketInfo(ticket as TicketRecord);
+        },
+      }),
+    );
   }
 
-  function userLoginWithEmail(fields: { email: string; code: string; complete?: () => void }): Promise<Envelope<UserAnswer>> {
+  function userLoginWithEmail(fields: {
+    email: string;
+    code: string;
+    complete?: () => void;
+  }): Promise<Envelope<UserAnswer>> {
     ui.showLoading();
     const handle = new Promise<Envelope<UserAnswer>>((resolve, reject) => {
       void httpRequest<UserAnswer>({
@@ -195,36 +202,40 @@ export function createHomeModule() {
     // The handler is ours to call, not a profile field to send (nor to sign).
     const { complete, ...record } = fields;
     const current = sentWith();
-    return httpRequest<UserAnswer>({
-      url: 'passport/updateClientInfoV1',
-      method: 'post',
-      data: record,
-      hideMsg: true,
-      success(res) {
-        if (current() && res.data) setUser(res.data);
-      },
-      complete: () => complete?.(),
-    });
+    return onSuccess(
+      httpRequest<UserAnswer>({
+        url: 'passport/updateClientInfoV1',
+        method: 'post',
+        data: record,
+        hideMsg: true,
+        success(res) {
+          if (current() && res.data) setUser(res.data);
+        },
+        complete: () => complete?.(),
+      }),
+    );
   }
 
   function getHomeAction(options: { fail?: (err: RequestFailure) => void } = {}): Promise<Envelope<HomeRecord>> {
     const current = sentWith();
-    return httpRequest<HomeRecord>({
-      url: 'organizer/home',
-      method: 'get',
-      data: { eventId: EVENT_ID },
-      success(res) {
-        const data = res.data;
-        if (!data) return;
-        const fresh = current();
-        // A stale answer still brings the event's content, but nothing of the account it was sent for.
-        setHome(fresh ? data : { ...data, userInfo: undefined, ticketInfo: emptyTicket() });
-        if (fresh && data.userInfo) setUser(data.userInfo);
-        // Signed out the sign-in page needs its labels too, so the texts count with or without userInfo.
-        if (data.lang) setSettings(data.lang);
-      },
-      fail: (err) => options.fail?.(err),
-    });
+    return onSuccess(
+      httpRequest<HomeRecord>({
+        url: 'organizer/home',
+        method: 'get',
+        data: { eventId: EVENT_ID },
+        success(res) {
+          const data = res.data;
+          if (!data) return;
+          const fresh = current();
+          // A stale answer still brings the event's content, but nothing of the account it was sent for.
+          setHome(fresh ? data : { ...data, userInfo: undefined, ticketInfo: emptyTicket() });
+          if (fresh && data.userInfo) setUser(data.userInfo);
+          // Signed out the sign-in page needs its labels too, so the texts count with or without userInfo.
+          if (data.lang) setSettings(data.lang);
+        },
+        fail: (err) => options.fail?.(err),
+      }),
+    );
   }
 
   function getRedDot(): Promise<Envelope<RedDot>> {
@@ -232,27 +243,31 @@ export function createHomeModule() {
       return new Promise(() => undefined);
     }
     const current = sentWith();
-    return httpRequest<RedDot>({
-      url: 'organizer/redDot',
-      method: 'get',
-      data: { index: EVENT_ID },
-      success(res) {
-        if (current()) setRedDot(res.data);
-      },
-    });
+    return onSuccess(
+      httpRequest<RedDot>({
+        url: 'organizer/redDot',
+        method: 'get',
+        data: { index: EVENT_ID },
+        success(res) {
+          if (current()) setRedDot(res.data);
+        },
+      }),
+    );
   }
 
   function getBannerAction(): Promise<Envelope<BannerMap>> {
-    return httpRequest<BannerMap>({
-      url: 'organizer/bannerMap',
-      method: 'get',
-      data: { pages: 'festival-page,forum-page' },
-      success(res) {
-        const map = res.data ?? {};
-        const first = (name: string) => map[name]?.[0]?.image ?? '';
-        setBanner({ forumPage: first('forum-page'), festivalPage: first('festival-page') });
-      },
-    });
+    return onSuccess(
+      httpRequest<BannerMap>({
+        url: 'organizer/bannerMap',
+        method: 'get',
+        data: { pages: 'festival-page,forum-page' },
+        success(res) {
+          const map = res.data ?? {};
+          const first = (name: string) => map[name]?.[0]?.image ?? '';
+          setBanner({ forumPage: first('forum-page'), festivalPage: first('festival-page') });
+        },
+      }),
+    );
   }
 
   return {

@@ -32,7 +32,13 @@ export function upgradeAlert(): void {
         if (storage.get(VERSION_CODE_KEY) !== undefined && offered >= version) return;
         storage.set(VERSION_CODE_KEY, version);
         void ui
-          .modal({ title: update.title, content: update.content, confirmText, cancelText: update.cancelText, showCancel: true })
+          .modal({
+            title: update.title,
+            content: update.content,
+            confirmText,
+            cancelText: update.cancelText,
+            showCancel: true,
+          })
           .then((answer) => answer.confirm && open(storeLink));
         return;
       }

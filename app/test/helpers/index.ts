@@ -98,11 +98,15 @@ async function loadPage(route: string): Promise<Component> {
  * Mounts the page at `route` ("pages/calendar/detail") with `query` as its options (written as in
  * an address: pass encoded values where the app would), then runs load and show.
  */
-export async function mountPage(route: string, query: PageOptions = {}, options: MountPageOptions = {}): Promise<MountedPage> {
+export async function mountPage(
+  route: string,
+  query: PageOptions = {},
+  options: MountPageOptions = {},
+): Promise<MountedPage> {
   const env = setupPlatform(options.fakes);
-  let wrapper: VueWrapper | undefined;
+  const held: { wrapper?: VueWrapper } = {};
   onTestFinished(() => {
-    wrapper?.unmount();
+    held.wrapper?.unmount();
     teardown();
   });
   const cleanRoute = route.replace(/^\/+/, '');
@@ -117,7 +121,7 @@ export async function mountPage(route: string, query: PageOptions = {}, options:
     attachTo: document.body,
     global: { plugins: [env.pinia, Vant], provide: { [PAGE_CONTEXT as symbol]: context }, stubs: options.stubs },
   });
-  wrapper = mounted;
+  held.wrapper = mounted;
   context.fire('load', { ...query });
   context.fire('show');
   await flushPromises();

@@ -29,12 +29,15 @@ export interface ServiceRequest {
 }
 
 /** A whole envelope, only its `data`, a raw HTTP result, or a function of the request giving one of those. */
-export type ServiceAnswer = Partial<Envelope> | { raw: HttpResult } | ((request: ServiceRequest) => Partial<Envelope> | { raw: HttpResult });
+export type ServiceAnswer =
+  Partial<Envelope> | { raw: HttpResult } | ((request: ServiceRequest) => Partial<Envelope> | { raw: HttpResult });
 
 export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ status: 0, msg, data, _t: 0 });
 export const refuse = (status: number, msg: string, data: unknown = null): Envelope => ({ status, msg, data, _t: 0 });
 /** A body that is not an envelope (e.g. a proxy's error page). */
-export const rawBody = (body: unknown, statusCode = 200): { raw: HttpResult } => ({ raw: okResponse(body, statusCode) });
+export const rawBody = (body: unknown, statusCode = 200): { raw: HttpResult } => ({
+  raw: okResponse(body, statusCode),
+});
 
 export interface FakeService {
   http: FakeHttp;
@@ -95,7 +98,13 @@ export function createFakeService(): FakeService {
     const options = call.options as HttpRequestOptions;
     const data = { ...(options.data ?? {}) };
     const signatureValid = !options.data || data.signV1 === signV1(data, signingConstant());
-    return { operation: operationOf(options.url), method: options.method, data, header: { ...(options.header ?? {}) }, signatureValid };
+    return {
+      operation: operationOf(options.url),
+      method: options.method,
+      data,
+      header: { ...(options.header ?? {}) },
+      signatureValid,
+    };
   }
 
   return {
@@ -108,7 +117,8 @@ export function createFakeService(): FakeService {
       list.push(answer);
       once.set(operation, list);
     },
-    fail: (operation, errno = 600000, errMsg = 'request:fail network') => void failures.set(operation, failResponse(errno, errMsg)),
+    fail: (operation, errno = 600000, errMsg = 'request:fail network') =>
+      void failures.set(operation, failResponse(errno, errMsg)),
     hold(operation) {
       let release: (answer?: ServiceAnswer) => void = () => undefined;
       const waiting = new Promise<ServiceAnswer | undefined>((resolve) => (release = resolve));

@@ -81,7 +81,8 @@ export function createFakeHttp(respond?: FakeHttpResponder): FakeHttp {
   function task(call: FakeHttpCall) {
     let abort: (r: HttpResult) => void = () => undefined;
     const aborted = new Promise<HttpResult>((resolve) => (abort = resolve));
-    const answered = Promise.resolve().then(() => fake.respond(call));
+    // Asked at once, so a test sees the request without waiting; the answer still comes later.
+    const answered = Promise.resolve(fake.respond(call));
     return {
       result: Promise.race([answered, aborted]),
       abort() {

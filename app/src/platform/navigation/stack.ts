@@ -1,5 +1,13 @@
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
-import type { EventChannel, NavResult, NavigationModule, OpenOptions, PageInfo, PageOptions, PageScrollToOptions } from '../types';
+import type {
+  EventChannel,
+  NavResult,
+  NavigationModule,
+  OpenOptions,
+  PageInfo,
+  PageOptions,
+  PageScrollToOptions,
+} from '../types';
 import { createEventChannel, createPageContext, type PageContext } from './page-context';
 import type { PageRegistry, PageRow } from './registry';
 import { joinOptions, parsePageUrl } from './url';
@@ -33,6 +41,8 @@ export interface WebNavigation extends NavigationModule {
   appHide(): void;
   /** Resolves once all queued navigation has run (tests, start-up). */
   settled(): Promise<void>;
+  /** Stops following the browser's history (tests). */
+  dispose(): void;
 }
 
 interface HistoryState {
@@ -220,7 +230,9 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
     void enqueue(async () => {
       const current = top();
       if (hash.startsWith('#/') && (!current || hash !== hashOf(current))) {
-        const result = forward ? await openNow(hash.slice(1), undefined, 'none')() : await replaceNow(hash.slice(1), false)();
+        const result = forward
+          ? await openNow(hash.slice(1), undefined, 'none')()
+          : await replaceNow(hash.slice(1), false)();
         if (!result.ok && current) writeHistory('replace');
       }
       writeHistory('replace');
@@ -287,5 +299,8 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
     appShow: () => top()?.context.fire('show'),
     appHide: () => top()?.context.fire('hide'),
     settled: () => enqueue(() => undefined),
+    dispose() {
+      if (syncHistory) window.removeEventListener('popstate', onPopState);
+    },
   };
 }

@@ -14,7 +14,8 @@ function openScanner(): Promise<ScanResult> {
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', 'Scan QR code');
-    overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center';
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center';
     const video = document.createElement('video');
     video.setAttribute('playsinline', '');
     video.muted = true;
@@ -77,7 +78,11 @@ function openScanner(): Promise<ScanResult> {
         raf = requestAnimationFrame(tick);
       })
       .catch((error: unknown) => {
-        finish({ ok: false, cancelled: false, errMsg: 'scanCode:fail ' + (error instanceof Error ? error.message : String(error)) });
+        finish({
+          ok: false,
+          cancelled: false,
+          errMsg: 'scanCode:fail ' + (error instanceof Error ? error.message : String(error)),
+        });
       });
   });
 }

@@ -40,7 +40,14 @@ function parseUserAgent(ua: string): UaInfo {
     };
   }
   if (ios) {
-    return { brand: 'apple', model: ios[1] ?? '', osName: 'iOS', osVersion: (ios[2] ?? '').replace(/_/g, '.'), osFamily: 'ios', hostVersion };
+    return {
+      brand: 'apple',
+      model: ios[1] ?? '',
+      osName: 'iOS',
+      osVersion: (ios[2] ?? '').replace(/_/g, '.'),
+      osFamily: 'ios',
+      hostVersion,
+    };
   }
   const desktop = /(Windows NT|Mac OS X|Linux|CrOS)\s*([\d._]*)/.exec(ua);
   return {
@@ -139,7 +146,10 @@ export const webSystem: SystemModule = {
     return launchArguments;
   },
   setBadge(count) {
-    const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+    const nav = navigator as Navigator & {
+      setAppBadge?: (n?: number) => Promise<void>;
+      clearAppBadge?: () => Promise<void>;
+    };
     const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
     done?.catch(() => undefined);
   },

@@ -1,0 +1,235 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { HomeRecord, UserAnswer } from '@corvale/contract';
+import { ok, refuse, setupPlatform, teardown } from '../../test/helpers';
+import { getToken, setToken } from '@/utils/token';
+import { defaultHome } from './index';
+
+afterEach(teardown);
+
+const member: UserAnswer = {
+  needLoginForm: false,
+  token: 'tok-1',
+  clientInfo: { atoId: 'A1', id: 9, nickName: 'Ada', company: 'Corvale', headImg: 'h.png' },
+};
+
+describe('langGet', () => {
+  it.each([
+    ['login.btn', undefined, 'Sign in'],
+    ['login.privacy.termsName', undefined, 'Terms'],
+    ['login.none', 'fallback', 'fallback'],
+    ['counts.zero', 'd', 'd'],
+    ['counts.empty', 'd', 'd'],
+    ['counts.off', 'd', 'd'],
+    ['login.none', undefined, ''],
+  ])('%s (default %j) → %j', (key, fallback, expected) => {
+    const { store } = setupPlatform();
+    store.setSettings({
+      login: { btn: 'Sign in', privacy: { termsName: 'Terms' } },
+      counts: { zero: 0, empty: '', off: false },
+    });
+    expect(store.langGet(key, fallback)).toBe(expected);
+  });
+});
+
+describe('setUser', () => {
+  it('fills the record and stores the token for a complete account', () => {
+    const { store } = setupPlatform();
+    store.setUser(member);
+    expect(store.user).toMatchObject({
+      id: 'A1',
+      shortUserId: 9,
+      nickName: 'Ada',
+      company: 'Corvale',
+      needLoginForm: false,
+      token: 'tok-1',
+    });
+    expect(getToken()).toBe('tok-1');
+  });
+
+  it('keeps only needLoginForm and token while the form is pending, and stores no token', () => {
+    const { store } = setupPlatform();
+    store.setUser({ ...member, needLoginForm: true });
+    expect(store.user).toEqual({ needLoginForm: true, token: 'tok-1' });
+    expect(getToken()).toBe('');
+  });
+});
+
+describe('simple mutations', () => {
+  it('setQrcode keeps the previous code for an empty text; setBanner sets the fields given', () => {
+    const { store } = setupPlatform();
+    store.setQrcode('data:qr');
+    store.setQrcode('');
+    expect(store.qrcode).toBe('data:qr');
+    store.setBanner({ forumPage: 'f.png', festivalPage: 'x.png' });
+    store.setBanner({ festivalPage: '' });
+    expect(store.banner).toEqual({ forumPage: 'f.png', festivalPage: '' });
+  });
+});
+
+describe('getHomeAction', () => {
+  const home = (extra: Partial<HomeRecord>): HomeRecord => ({ ...defaultHome(), showPeopleNetwork: false, ...extra });
+
+  it('a signed-in answer replaces home, user and settings', async () => {
+    const { store, service } = setupPlatform();
+    service.reply('organizer/home', ok(home({ userInfo: member, lang: { login: { btn: 'Go' } } })));
+    await store.getHomeAction();
+    expect(service.requestsTo('organizer/home')[0]?.data).toMatchObject({ eventId: 'corvale_week_2026' });
+    expect(store.home.showPeopleNetwork).toBe(false);
+    expect(store.user.id).toBe('A1');
+    expect(store.langGet('login.btn')).toBe('Go');
+  });
+
+  it('a signed-out answer leaves the user but still brings the settings texts', async () => {
+    const { store, service } = setupPlatform();
+    store.setUser({ ...member, needLoginForm: true });
+    service.reply('organizer/home', ok(home({ lang: { login: { btn: 'Sign in' } } })));
+    await store.getHomeAction();
+    expect(store.user).toEqual({ needLoginForm: true, token: 'tok-1' });
+    expect(store.langGet('login.btn')).toBe('Sign in');
+  });
+
+  it('calls the given fail handler on a refusal and a network failure, without toasts', async () => {
+    const { store, service, platform } = setupPlatform();
+    const fail = vi.fn();
+    service.replyOnce('organizer/home', refuse(500, 'Down'));
+    void store.getHomeAction({ fail });
+    service.fail('organizer/home');
+    void store.getHomeAction({ fail });
+    void store.getHomeAction();
+    await flushPromises();
+    expect(fail).toHaveBeenCalledTimes(2);
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
+  it('ignores the account in an answer sent with a token that has since been removed', async () => {
+    const { store, service } = setupPlatform();
+    setToken('tok-1');
+    const release = service.hold('organizer/home');
+    const pending = store.getHomeAction();
+    await flushPromises();
+    store.clearUser();
+    setToken('');
+    release(
+      ok(
+        home({
+          userInfo: member,
+          ticketInfo: { roleInfo: { role: 'Crew', desc: '', colors: {} }, ticket: { creditsBalance: 3 } },
+        }),
+      ),
+    );
+    await pending;
+    expect(store.user).toEqual({});
+    expect(getToken()).toBe('');
+    expect(store.home.ticketInfo.roleInfo.role).toBe('');
+    expect(store.home.showPeopleNetwork).toBe(false);
+  });
+});
+
+describe('clearUser', () => {
+  it('resets user, QR code, ticket and markers', () => {
+    const { store } = setupPlatform();
+    store.setUser(member);
+    store.setQrcode('data:qr');
+    store.setRedDot({ inbox: true, my: true });
+    store.setTicketInfo({
+      roleInfo: { role: 'Crew', desc: 'd', colors: { from: '#000' } },
+      ticket: { creditsBalance: 2 },
+    });
+    store.clearUser();
+    expect([store.user, store.qrcode, store.redDot, store.home.ticketInfo]).toEqual([
+      {},
+      '',
+      { inbox: false, my: false },
+      defaultHome().ticketInfo,
+    ]);
+  });
+});
+
+describe('getTicketQrcode', () => {
+  it.each([
+    [undefined, 'data:new', 'data:new'],
+    ['hide', undefined, 'data:old'],
+  ])('qr %j', async (qr, answerQr, expectedQr) => {
+    const { store, service } = setupPlatform();
+    store.setQrcode('data:old');
+    service.reply(
+      'conference/ticketInfo',
+      ok({ qr: answerQr, roleInfo: { role: 'Attendee', desc: '', colors: {} }, ticket: { creditsBalance: 5 } }),
+    );
+    await store.getTicketQrcode(qr ? { qr } : {});
+    expect(service.requestsTo('conference/ticketInfo')[0]?.data.qr).toBe(qr);
+    expect(store.qrcode).toBe(expectedQr);
+    expect(store.home.ticketInfo).toEqual({
+      roleInfo: { role: 'Attendee', desc: '', colors: {} },
+      ticket: { creditsBalance: 5 },
+    });
+  });
+});
+
+describe('userLoginWithEmail', () => {
+  it('binds push to the new token, sets the user and hides the loading indicator', async () => {
+    const { store, service, platform } = setupPlatform();
+    service.reply('passport/loginByEmail', ok(member));
+    const complete = vi.fn();
+    await store.userLoginWithEmail({ email: 'a@b.c', code: '123456', complete });
+    await flushPromises();
+    expect(service.requestsTo('passport/loginByEmail')[0]?.data).toMatchObject({ email: 'a@b.c', code: '123456' });
+    expect(service.requestsTo('passport/loginByEmail')[0]?.data).not.toHaveProperty('complete');
+    expect(service.requestsTo('msg/pushBind')[0]?.header.token).toBe('tok-1');
+    expect(store.user.id).toBe('A1');
+    expect(platform.ui.loading).toBe(false);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('rejects an answer without a token', async () => {
+    const { store, service, platform } = setupPlatform();
+    service.reply('passport/loginByEmail', ok({ needLoginForm: false }));
+    await expect(store.userLoginWithEmail({ email: 'a@b.c', code: '1' })).rejects.toBeUndefined();
+    expect(store.user).toEqual({});
+    expect(platform.ui.loading).toBe(false);
+  });
+});
+
+describe('updateClientInfo', () => {
+  it('sends the fields only, with hideMsg, applies the answer and runs complete', async () => {
+    const { store, service, platform } = setupPlatform();
+    setToken('tok-1');
+    service.reply('passport/updateClientInfoV1', refuse(10001, 'Saved', member));
+    const complete = vi.fn();
+    await store.updateClientInfo({ headImg: 'new.png', complete });
+    const [sent] = service.requestsTo('passport/updateClientInfoV1');
+    expect(Object.keys(sent?.data ?? {}).sort()).toEqual(['headImg', 'signV1']);
+    expect(sent?.signatureValid).toBe(true);
+    expect(platform.ui.toasts).toEqual([]);
+    expect(store.user.nickName).toBe('Ada');
+    expect(complete).toHaveBeenCalledOnce();
+  });
+});
+
+describe('getRedDot and getBannerAction', () => {
+  it('sends nothing without a signed-in user', async () => {
+    const { store, service } = setupPlatform();
+    void store.getRedDot();
+    await flushPromises();
+    expect(service.requests).toEqual([]);
+  });
+
+  it('asks with index for a signed-in user', async () => {
+    const { store, service } = setupPlatform();
+    store.setUser(member);
+    service.reply('organizer/redDot', ok({ inbox: true, my: false }));
+    await store.getRedDot();
+    expect(service.requestsTo('organizer/redDot')[0]?.data).toMatchObject({ index: 'corvale_week_2026' });
+    expect(store.redDot).toEqual({ inbox: true, my: false });
+  });
+
+  it('takes the first image of each list; a missing list gives the empty text', async () => {
+    const { store, service } = setupPlatform();
+    store.setBanner({ festivalPage: 'stale.png' });
+    service.reply('organizer/bannerMap', ok({ 'forum-page': [{ image: 'f1.png' }, { image: 'f2.png' }] }));
+    await store.getBannerAction();
+    expect(service.requestsTo('organizer/bannerMap')[0]?.data).toMatchObject({ pages: 'festival-page,forum-page' });
+    expect(store.banner).toEqual({ forumPage: 'f1.png', festivalPage: '' });
+  });
+});
