@@ -6,7 +6,9 @@ import { join } from 'node:path';
 async function codeFor(email: string): Promise<string> {
   const dir = join(process.env.E2E_VAR_DIR ?? '', 'outbox');
   for (let i = 0; i < 50; i++) {
-    const mails = readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).filter((m) => m.includes(email));
+    const mails = readdirSync(dir)
+      .map((f) => readFileSync(join(dir, f), 'utf8'))
+      .filter((m) => m.includes(email));
     const code = /\b(\d{6})\b/.exec(mails.at(-1) ?? '')?.[1];
     if (code) return code;
     await new Promise((r) => setTimeout(r, 100));
@@ -85,9 +87,9 @@ test('a newcomer signs in by mailed code, registers, and is sent back after a st
   await expect(page).toHaveURL(/#\/pages\/calendar\/calendar\?page=conference$/);
 
   // Signed in, the me item leads to the attendee's own page.
-  const opened = page.waitForEvent('console', { predicate: (m) => m.text().includes('pagesMe/me/me'), timeout: 5000 }).catch(() => null);
+  const opened = page
+    .waitForEvent('console', { predicate: (m) => m.text().includes('pagesMe/me/me'), timeout: 5000 })
+    .catch(() => null);
   await top(page).locator('[data-tab="me"]').click();
-  await expect
-    .poll(async () => page.url().includes('pagesMe/me/me') || Boolean(await opened))
-    .toBe(true);
+  await expect.poll(async () => page.url().includes('pagesMe/me/me') || Boolean(await opened)).toBe(true);
 });

@@ -4,7 +4,11 @@ import type { HomeRecord } from '@corvale/contract';
 import { defaultHome } from '@/store';
 import { mountPage, ok, refuse, type MountedPage, type TestEnv } from './helpers';
 
-const session = (id: number, name = `Session ${id}`) => ({ calendarId: id, name, picturePath: `https://p.test/${id}.png` });
+const session = (id: number, name = `Session ${id}`) => ({
+  calendarId: id,
+  name,
+  picturePath: `https://p.test/${id}.png`,
+});
 
 function homeRecord(extra: Partial<HomeRecord> = {}): HomeRecord {
   return {
@@ -12,13 +16,30 @@ function homeRecord(extra: Partial<HomeRecord> = {}): HomeRecord {
     lang: { login: { btn: 'Sign in' } },
     hScrollBlock: [
       { type: 'path', link: '/pages/pledge/pledge', title: 'Pledges', image: 'https://p.test/i.png' },
-      { type: 'web', link: 'https://w.test/?a=1', title: 'Map', image: 'https://p.test/m.png', portalType: 'portal', portalId: 9 },
+      {
+        type: 'web',
+        link: 'https://w.test/?a=1',
+        title: 'Map',
+        image: 'https://p.test/m.png',
+        portalType: 'portal',
+        portalId: 9,
+      },
     ],
-    recommend: { title: 'For you', list: [session(1), session(2)], more: { type: 'path', link: '/pages/calendar/calendar', text: 'More' } },
+    recommend: {
+      title: 'For you',
+      list: [session(1), session(2)],
+      more: { type: 'path', link: '/pages/calendar/calendar', text: 'More' },
+    },
     architectures: {
       title: 'Venues',
       list: [
-        { title: 'North', list: [{ image: 'a.png', imageFuzzy: 'a 1080 1920' }, { image: 'b.png', imageFuzzy: '1080x1920' }] },
+        {
+          title: 'North',
+          list: [
+            { image: 'a.png', imageFuzzy: 'a 1080 1920' },
+            { image: 'b.png', imageFuzzy: '1080x1920' },
+          ],
+        },
         { title: 'South', list: [{ image: 'c.png', imageFuzzy: '' }] },
       ],
     },
@@ -26,34 +47,47 @@ function homeRecord(extra: Partial<HomeRecord> = {}): HomeRecord {
   };
 }
 
-async function openHome(setup?: (env: TestEnv) => void, opts: { placeholder?: 'load' | 'error' } = { placeholder: 'load' }) {
-  const page = await mountPage('pages/index/index', {}, {
-    setup: (env) => {
-      env.service.reply('organizer/home', ok(homeRecord()));
-      env.service.reply('conference/recommend', refuse(500, 'not yet'));
-      setup?.(env);
+async function openHome(
+  setup?: (env: TestEnv) => void,
+  opts: { placeholder?: 'load' | 'error' } = { placeholder: 'load' },
+) {
+  const page = await mountPage(
+    'pages/index/index',
+    {},
+    {
+      setup: (env) => {
+        env.service.reply('organizer/home', ok(homeRecord()));
+        env.service.reply('conference/recommend', refuse(500, 'not yet'));
+        setup?.(env);
+      },
     },
-  });
+  );
   if (opts.placeholder) await page.wrapper.find('.hero-placeholder').trigger(opts.placeholder);
   await page.flush();
   return page;
 }
 
-const cardHeight = (page: MountedPage, i: number) => parseFloat((page.wrapper.find(`[data-testid="arch-card-${i}"]`).element as HTMLElement).style.height);
+const cardHeight = (page: MountedPage, i: number) =>
+  parseFloat((page.wrapper.find(`[data-testid="arch-card-${i}"]`).element as HTMLElement).style.height);
 
 afterEach(() => vi.useRealTimers());
 
 describe('home screen', () => {
-  it.each(['load', 'error'] as const)('shows its content once the placeholder picture is done (%s) and the texts are there', async (event) => {
-    const page = await openHome(undefined, { placeholder: undefined });
-    expect(page.wrapper.find('#conference').exists()).toBe(false);
-    await page.wrapper.find('.hero-placeholder').trigger(event);
-    expect(page.wrapper.find('#conference').exists()).toBe(true);
-    expect(page.wrapper.find('.tab-bar').exists()).toBe(true);
-  });
+  it.each(['load', 'error'] as const)(
+    'shows its content once the placeholder picture is done (%s) and the texts are there',
+    async (event) => {
+      const page = await openHome(undefined, { placeholder: undefined });
+      expect(page.wrapper.find('#conference').exists()).toBe(false);
+      await page.wrapper.find('.hero-placeholder').trigger(event);
+      expect(page.wrapper.find('#conference').exists()).toBe(true);
+      expect(page.wrapper.find('.tab-bar').exists()).toBe(true);
+    },
+  );
 
   it('without the home texts shows only the hero placeholder and the tab bar', async () => {
-    const page = await openHome(({ service }) => service.reply('organizer/home', ok({ ...homeRecord(), lang: undefined })));
+    const page = await openHome(({ service }) =>
+      service.reply('organizer/home', ok({ ...homeRecord(), lang: undefined })),
+    );
     expect(page.wrapper.find('#conference').exists()).toBe(false);
     expect(page.wrapper.find('.shortcut').exists()).toBe(false);
     expect(page.wrapper.find('.tab-bar').exists()).toBe(true);
@@ -94,8 +128,13 @@ describe('home screen', () => {
     expect(page.platform.navigation.calls).toEqual([]);
     expect(page.wrapper.find('.rv-name').text()).toBe('Session 2');
     await page.wrapper.find('[data-testid="recommend-card"]').trigger('click');
-    expect(page.platform.navigation.calls).toEqual([{ verb: 'open', url: '/pages/calendar/detail?id=2&from=conference' }]);
-    const click = page.service.requestsTo('dataReport/add').map((r) => r.data).find((e) => e.eventId === 'click_calendar');
+    expect(page.platform.navigation.calls).toEqual([
+      { verb: 'open', url: '/pages/calendar/detail?id=2&from=conference' },
+    ]);
+    const click = page.service
+      .requestsTo('dataReport/add')
+      .map((r) => r.data)
+      .find((e) => e.eventId === 'click_calendar');
     expect(click).toMatchObject({ eventType: 'click', eventCategory: 'rank', eventValue: 2 });
   });
 
@@ -152,7 +191,11 @@ describe('second home layout', () => {
     ['https://w.test/', '', 'https://w.test/'],
   ])('shows %s with token %j as %s', async (website, token, shown) => {
     vi.stubEnv('VITE_EVENT_WEBSITE', website);
-    const page = await mountPage('pages/index/index-v2', {}, { setup: ({ platform }) => token && platform.storage.set('token', token) });
+    const page = await mountPage(
+      'pages/index/index-v2',
+      {},
+      { setup: ({ platform }) => token && platform.storage.set('token', token) },
+    );
     expect(page.wrapper.find('iframe').attributes('src')).toBe(shown);
     vi.unstubAllEnvs();
   });

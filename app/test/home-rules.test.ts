@@ -43,13 +43,22 @@ describe('reveal rule', () => {
   });
 
   it('skips missing and zero-high elements', () => {
-    expect(visibleRevealIds({ a: null, b: { top: 10, height: 0 }, c: { top: 10, height: 100 } }, 0, 800)).toEqual(['c']);
+    expect(visibleRevealIds({ a: null, b: { top: 10, height: 0 }, c: { top: 10, height: 100 } }, 0, 800)).toEqual([
+      'c',
+    ]);
   });
 
   it('lists the ids in page order with one id per card', () => {
     expect(revealIds(2)).toEqual([
-      'arch-title', 'arch-tabs', 'arch-card-0', 'arch-card-1',
-      'rv-vs-title', 'rv-vs-img', 'rv-it-title', 'rv-it-swiper', 'rv-dl-box',
+      'arch-title',
+      'arch-tabs',
+      'arch-card-0',
+      'arch-card-1',
+      'rv-vs-title',
+      'rv-vs-img',
+      'rv-it-title',
+      'rv-it-swiper',
+      'rv-dl-box',
     ]);
   });
 
@@ -73,7 +82,12 @@ describe('recommendation auto-play', () => {
   function setup(length: number) {
     let index = 0;
     const list = { length };
-    const play = createAutoPlay({ interval: 3000, length: () => list.length, getIndex: () => index, setIndex: (i) => (index = i) });
+    const play = createAutoPlay({
+      interval: 3000,
+      length: () => list.length,
+      getIndex: () => index,
+      setIndex: (i) => (index = i),
+    });
     return { play, list, index: () => index };
   }
 

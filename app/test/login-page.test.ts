@@ -9,7 +9,11 @@ const TEXTS = {
     errorTips: 'Please complete the form',
     success: 'Welcome aboard',
     btn: 'Sign in',
-    privacy: { privacyTips: 'Please accept the terms', termsUrl: 'https://t.test/terms?a=1&b=2#x', privacyUrl: 'https://t.test/p' },
+    privacy: {
+      privacyTips: 'Please accept the terms',
+      termsUrl: 'https://t.test/terms?a=1&b=2#x',
+      privacyUrl: 'https://t.test/p',
+    },
   },
 };
 
@@ -17,11 +21,22 @@ const FORM = {
   formId: 'corvale_week_2026',
   title: 'Tell us about you',
   formText: 'Once only',
-  lang: { privacy: { text: 'I agree to the', privacyName: 'privacy policy', privacyUrl: 'https://t.test/p?x=1&y=2' }, confirm: 'Save' },
+  lang: {
+    privacy: { text: 'I agree to the', privacyName: 'privacy policy', privacyUrl: 'https://t.test/p?x=1&y=2' },
+    confirm: 'Save',
+  },
   forms: [
     { key: 'firstName', type: 'text', title: 'First name', required: true, value: '' },
     { key: 'email', type: 'text', title: 'E-mail', required: true, isHide: true, value: 'new@x.test' },
-    { key: 'interests', type: 'checkbox', title: 'Topics', required: true, limit: 2, options: ['A', 'B', 'C'], value: [] },
+    {
+      key: 'interests',
+      type: 'checkbox',
+      title: 'Topics',
+      required: true,
+      limit: 2,
+      options: ['A', 'B', 'C'],
+      value: [],
+    },
     { key: 'source', type: 'text', title: 'Source', required: false, isHide: true, value: 'app' },
   ],
 };
@@ -65,7 +80,9 @@ describe('sign-in step 1', () => {
     await button.trigger('click');
     await button.trigger('click');
     await page.flush();
-    expect(page.service.requestsTo('email/captchaCode').map((r: { data: Record<string, unknown> }) => r.data.email)).toEqual(['a@x.test']);
+    expect(
+      page.service.requestsTo('email/captchaCode').map((r: { data: Record<string, unknown> }) => r.data.email),
+    ).toEqual(['a@x.test']);
     expect(page.service.requestsTo('email/captchaCode')[0]?.data.channel).toBe('login');
     expect(button.text()).toBe('120s');
     expect(page.wrapper.find('.login-junk').exists()).toBe(true);
@@ -77,9 +94,13 @@ describe('sign-in step 1', () => {
   });
 
   it('after a refused code request the button works again at once; the service message is the toast', async () => {
-    const page = await mountPage('pages/login/login', {}, {
-      setup: withTexts(({ service }) => service.replyOnce('email/captchaCode', refuse(1003, 'Too many codes'))),
-    });
+    const page = await mountPage(
+      'pages/login/login',
+      {},
+      {
+        setup: withTexts(({ service }) => service.replyOnce('email/captchaCode', refuse(1003, 'Too many codes'))),
+      },
+    );
     await typeStep1(page, 'a@x.test', '');
     await page.wrapper.find('[data-testid="code-button"]').trigger('click');
     await page.flush();
@@ -104,12 +125,16 @@ describe('sign-in step 1', () => {
   it('a double tap on sign-in sends once and navigates once, to the return path', async () => {
     let release: (() => void) | undefined;
     const path = encodeURIComponent('/pages/index/index-v2?a=1&b=2');
-    const page = await mountPage('pages/login/login', { path }, {
-      setup: withTexts(({ service }) => {
-        const hold = service.hold('passport/loginByEmail');
-        release = () => hold(ok({ needLoginForm: false, token: 'tok-1', clientInfo: CLIENT }));
-      }),
-    });
+    const page = await mountPage(
+      'pages/login/login',
+      { path },
+      {
+        setup: withTexts(({ service }) => {
+          const hold = service.hold('passport/loginByEmail');
+          release = () => hold(ok({ needLoginForm: false, token: 'tok-1', clientInfo: CLIENT }));
+        }),
+      },
+    );
     await typeStep1(page);
     await page.wrapper.find('[data-testid="sign-in"]').trigger('click');
     await page.wrapper.find('[data-testid="sign-in"]').trigger('click');
@@ -123,9 +148,13 @@ describe('sign-in step 1', () => {
   });
 
   it('a sign-in answer without a token leaves step 1 as typed', async () => {
-    const page = await mountPage('pages/login/login', {}, {
-      setup: withTexts(({ service }) => service.reply('passport/loginByEmail', ok({ needLoginForm: false }))),
-    });
+    const page = await mountPage(
+      'pages/login/login',
+      {},
+      {
+        setup: withTexts(({ service }) => service.reply('passport/loginByEmail', ok({ needLoginForm: false }))),
+      },
+    );
     await typeStep1(page);
     await page.wrapper.find('[data-testid="sign-in"]').trigger('click');
     await page.flush();
@@ -236,11 +265,19 @@ describe('registration form', () => {
   });
 
   it('edit mode loads the saved form, draws hidden fields, and goes back after saving', async () => {
-    const page = await signedInToForm((env) => env.store.setUser({ needLoginForm: false, token: 'tok-old', clientInfo: CLIENT }), {
-      edit: '1',
-    });
+    const page = await signedInToForm(
+      (env) => env.store.setUser({ needLoginForm: false, token: 'tok-old', clientInfo: CLIENT }),
+      {
+        edit: '1',
+      },
+    );
     expect(page.service.requestsTo('forms/formDetailByFormId')[0]?.data.formId).toBe('corvale_week_2026');
-    expect(page.wrapper.findAll('.reg-label').map((l) => l.text())).toEqual(['First name*', 'E-mail*', 'Topics*', 'Source']);
+    expect(page.wrapper.findAll('.reg-label').map((l) => l.text())).toEqual([
+      'First name*',
+      'E-mail*',
+      'Topics*',
+      'Source',
+    ]);
     await fill(page);
     await page.wrapper.find('[data-testid="submit"]').trigger('click');
     await page.flush();

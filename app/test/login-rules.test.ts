@@ -9,7 +9,12 @@ import {
 } from '@/pages/login/loginRules';
 
 describe('registration form validation', () => {
-  const text = (value: FormField['value'], extra: Partial<FormField> = {}): FormField => ({ type: 'text', required: true, value, ...extra });
+  const text = (value: FormField['value'], extra: Partial<FormField> = {}): FormField => ({
+    type: 'text',
+    required: true,
+    value,
+    ...extra,
+  });
   it.each<[string, FormField[], boolean, boolean]>([
     ['consent missing', [], false, true],
     ['all answered', [text('Ada'), { type: 'checkbox', required: true, value: ['A'] }], true, false],
@@ -40,7 +45,8 @@ describe('registration form validation', () => {
 });
 
 describe('return after signing in', () => {
-  const registered = (route: string) => ['pages/calendar/detail', 'pages/login/login', 'pages/index/index'].includes(route);
+  const registered = (route: string) =>
+    ['pages/calendar/detail', 'pages/login/login', 'pages/index/index'].includes(route);
   it.each([
     [undefined, '/pages/index/index'],
     ['/pages/calendar/detail?id=7&from=conference', '/pages/calendar/detail?id=7&from=conference'],

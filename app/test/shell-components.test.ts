@@ -16,7 +16,10 @@ afterEach(() => {
 
 describe('confirmDialog', () => {
   const open = (props: Record<string, unknown>) =>
-    mount(ConfirmDialog, { props: { show: true, ...props }, slots: { boxTitle: 'Time conflict', default: 'Overlaps with B' } });
+    mount(ConfirmDialog, {
+      props: { show: true, ...props },
+      slots: { boxTitle: 'Time conflict', default: 'Overlaps with B' },
+    });
   const buttons = (w: ReturnType<typeof open>) => w.findAll('button').map((b) => b.text());
 
   it.each([
@@ -61,7 +64,13 @@ describe('nowifi', () => {
 
 describe('navBar', () => {
   it.each([
-    [[{ route: 'pages/index/index', options: {} }, { route: 'pages/credits/credits', options: {} }], { verb: 'back', delta: 1 }],
+    [
+      [
+        { route: 'pages/index/index', options: {} },
+        { route: 'pages/credits/credits', options: {} },
+      ],
+      { verb: 'back', delta: 1 },
+    ],
     [[{ route: 'pages/credits/credits', options: {} }], { verb: 'restartAt', url: '/pages/index/index' }],
   ])('goes back, or home when nothing is below', async (stack, call) => {
     const { platform } = setupPlatform();
@@ -94,7 +103,12 @@ describe('tabBar', () => {
     store.setRedDot(redDot);
     store.setHome({ ...store.home, showPeopleNetwork });
     const w = mount(TabBar, { props: { active: 2 } });
-    expect(w.findAll('.tab-item').filter((b) => b.find('.tab-dot').exists()).map((b) => b.attributes('data-tab'))).toEqual(marked);
+    expect(
+      w
+        .findAll('.tab-item')
+        .filter((b) => b.find('.tab-dot').exists())
+        .map((b) => b.attributes('data-tab')),
+    ).toEqual(marked);
     expect(w.find('.tab-item--active').attributes('data-tab')).toBe('me');
     expect(w.findAll('.tab-item')).toHaveLength(5);
   });
@@ -119,14 +133,17 @@ describe('web page', () => {
     expect(page.platform.system.opened).toEqual([address]);
   });
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,hi', 'file:///etc/hosts'])('shows nothing for %s and logs only its scheme', async (src) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const page = await mountPage('pages/webview/webview', { src: encodeURIComponent(src) });
-    expect(page.wrapper.find('iframe').exists()).toBe(false);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(String(error.mock.calls[0]?.[0])).not.toContain(src.slice(src.indexOf(':') + 1));
-    error.mockRestore();
-  });
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,hi', 'file:///etc/hosts'])(
+    'shows nothing for %s and logs only its scheme',
+    async (src) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = await mountPage('pages/webview/webview', { src: encodeURIComponent(src) });
+      expect(page.wrapper.find('iframe').exists()).toBe(false);
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(String(error.mock.calls[0]?.[0])).not.toContain(src.slice(src.indexOf(':') + 1));
+      error.mockRestore();
+    },
+  );
 });
 
 describe('reload page', () => {
@@ -134,7 +151,11 @@ describe('reload page', () => {
     ['tok', [{ verb: 'restartAt', url: '/pages/index/index' }]],
     ['', []],
   ])('with stored token %j', async (token, calls) => {
-    const page = await mountPage('pages/reload/reload', {}, { setup: ({ platform }) => token && platform.storage.set('token', token) });
+    const page = await mountPage(
+      'pages/reload/reload',
+      {},
+      { setup: ({ platform }) => token && platform.storage.set('token', token) },
+    );
     expect(page.wrapper.text()).toContain('Loading');
     expect(page.platform.navigation.calls).toEqual(calls);
   });

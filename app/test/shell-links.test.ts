@@ -20,20 +20,41 @@ function fakeDeps(user = 'A42', token = 'tok') {
   return { deps, calls };
 }
 
-const web = (link: string, title = 'Site') => `open /pages/webview/webview?src=${encodeURIComponent(link)}&title=${title}`;
+const web = (link: string, title = 'Site') =>
+  `open /pages/webview/webview?src=${encodeURIComponent(link)}&title=${title}`;
 
 describe('gotoWithItem', () => {
   it.each<[string, LinkItem, string[]]>([
     ['path to home replaces', { type: 'path', link: '/pages/index/index' }, ['replace /pages/index/index']],
     ['other path opens', { type: 'path', link: '/pages/pledge/pledge?id=3' }, ['open /pages/pledge/pledge?id=3']],
-    ['click-action path to home replaces', { clickAction: 'path', clickValue: '/pages/index/index' }, ['replace /pages/index/index']],
-    ['click-action path opens', { clickAction: 'path', clickValue: '/pages/credits/credits' }, ['open /pages/credits/credits']],
+    [
+      'click-action path to home replaces',
+      { clickAction: 'path', clickValue: '/pages/index/index' },
+      ['replace /pages/index/index'],
+    ],
+    [
+      'click-action path opens',
+      { clickAction: 'path', clickValue: '/pages/credits/credits' },
+      ['open /pages/credits/credits'],
+    ],
     ['phone call', { type: 'callPhone', link: '+3861234' }, ['call +3861234']],
     ['mini-program', { type: 'applet', appletId: 'wx1', link: 'pages/a' }, ['applet wx1 pages/a']],
-    ['web without markers', { type: 'web', link: 'https://x.test/a?b=1&c=2#d', title: 'Site' }, [web('https://x.test/a?b=1&c=2#d')]],
-    ['open id after first char', { type: 'web', link: 'https://x.test/?_openID=&_openID=', title: 'Site' }, [web('https://x.test/?_openID=A42&_openID=')]],
+    [
+      'web without markers',
+      { type: 'web', link: 'https://x.test/a?b=1&c=2#d', title: 'Site' },
+      [web('https://x.test/a?b=1&c=2#d')],
+    ],
+    [
+      'open id after first char',
+      { type: 'web', link: 'https://x.test/?_openID=&_openID=', title: 'Site' },
+      [web('https://x.test/?_openID=A42&_openID=')],
+    ],
     ['open id at the start', { type: 'web', link: '_openID=', title: 'Site' }, [web('_openID=')]],
-    ['token marker', { type: 'web', link: 'https://x.test/?link-token=&link-token=', title: 'Site' }, [web('https://x.test/?link-token=tok&link-token=')]],
+    [
+      'token marker',
+      { type: 'web', link: 'https://x.test/?link-token=&link-token=', title: 'Site' },
+      [web('https://x.test/?link-token=tok&link-token=')],
+    ],
     [
       'web form of a mini-program item',
       { clickAction: 'web,applet', clickValue: { h5: { type: 'web', link: 'https://m.test', title: 'M' } } },
@@ -54,7 +75,11 @@ describe('gotoWithItem', () => {
       eventId: 'home',
       clickValue: { h5: { type: 'path', link: '/pages/pledge/pledge', valueExtend: 'click_inner', eventId: 'pledge' } },
     });
-    expect(calls).toEqual(['report click click_outer home', 'report click click_inner pledge', 'open /pages/pledge/pledge']);
+    expect(calls).toEqual([
+      'report click click_outer home',
+      'report click click_inner pledge',
+      'open /pages/pledge/pledge',
+    ]);
   });
 
   it('reports nothing for an item without valueExtend, and signed out inserts an empty id', () => {

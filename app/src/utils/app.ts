@@ -93,4 +93,3 @@ export function gotoWithItem(item: LinkItem | null | undefined): void {
     item,
   );
 }
-

@@ -21,7 +21,10 @@ export function parseImageFuzzy(fuzzy: string | undefined): { width: number; hei
 }
 
 /** Collapsed and expanded heights of each card for a window of the given width. */
-export function architectureHeights(cards: ReadonlyArray<Pick<ArchitectureCard, 'imageFuzzy'>>, windowWidth: number): CardHeights[] {
+export function architectureHeights(
+  cards: ReadonlyArray<Pick<ArchitectureCard, 'imageFuzzy'>>,
+  windowWidth: number,
+): CardHeights[] {
   const usable = windowWidth - CONTENT_INSET;
   const collapsed = (usable * ARCH_DEFAULT_HEIGHT) / ARCH_DEFAULT_WIDTH;
   return cards.map((card) => {
