@@ -7,6 +7,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8787';
 
+// Vant's icon font is inlined as WOFF2; its stylesheet also names a CDN copy as a fallback, which
+// the app must never load (no third-party requests, and the server's CSP refuses it).
+const noRemoteIconFont = {
+  postcssPlugin: 'no-remote-icon-font',
+  Declaration: {
+    src(decl: { value: string }) {
+      decl.value = decl.value.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   publicDir: 'static',
@@ -36,6 +47,7 @@ export default defineConfig({
       },
     }),
   ],
+  css: { postcss: { plugins: [noRemoteIconFont] } },
   server: {
     proxy: { '/api': apiTarget, '/oss': apiTarget, '/media': apiTarget },
   },
