@@ -10,6 +10,7 @@ const DELEGATE = 'delegate@demo.corvale.test';
 const GUEST = 'programme.guest11@demo.corvale.test';
 const FULL_ACTIVITY = { name: 'Rooftop pilates', date: '2026-06-10' };
 const SANCTUARY = 'corvale_2026_sanctuary';
+const CODE_TOO_SOON = 4029;
 const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
 
 async function api(request: APIRequestContext, method: 'GET' | 'POST', op: string, data: Record<string, string>, token?: string) {
@@ -24,7 +25,12 @@ async function api(request: APIRequestContext, method: 'GET' | 'POST', op: strin
 
 /** Signs in by the mailed code through the service, as the sign-in page would. */
 async function signIn(request: APIRequestContext, email: string): Promise<string> {
-  const asked = await api(request, 'POST', 'email/captchaCode', { email, channel: 'login' });
+  // Another journey may have asked for this address's code within the minute: wait for the next one.
+  let asked = await api(request, 'POST', 'email/captchaCode', { email, channel: 'login' });
+  for (let i = 0; i < 14 && asked.status === CODE_TOO_SOON; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    asked = await api(request, 'POST', 'email/captchaCode', { email, channel: 'login' });
+  }
   expect(asked.status, asked.msg).toBe(0);
   const answer = await api(request, 'POST', 'passport/loginByEmail', { email, code: await codeFor(email) });
   const token = answer.data?.token;
@@ -52,6 +58,7 @@ async function pickDay(page: Page, day: string) {
 test.describe.configure({ mode: 'serial' });
 let delegateToken = '';
 test.beforeAll(async ({ request }) => {
+  test.setTimeout(90_000);
   delegateToken = await signIn(request, DELEGATE);
 });
 test.beforeEach(async ({ page }) => {
@@ -153,7 +160,7 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
 });
 
 test('an activity that fills up while it is on screen answers with the notice', async ({ page, request }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const guest = await signIn(request, GUEST);
   const schedule = await api(request, 'GET', 'tembra/rerScheduleV2', {
     category: SANCTUARY,
