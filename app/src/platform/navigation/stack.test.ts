@@ -148,6 +148,17 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 
+  it('an address changed by hand opens that page on top; back returns', async () => {
+    await startAt();
+    history.pushState(null, '', '/#/pages/calendar/detail?id=3');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await nav.settled();
+    expect(routes()).toEqual(['pages/index/index', 'pages/calendar/detail']);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), depth: 0 } }));
+    await nav.settled();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
   it('back from a page reached directly goes to the entry page', async () => {
     await startAt('#/pages/calendar/detail?id=7');
     nav.back();

@@ -219,22 +219,23 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
     }
     const state = event.state as HistoryState | null;
     const depthTop = entries.value.length - 1;
-    if (state?.corvaleGen === gen && state.depth < depthTop) {
+    const ours = state?.corvaleGen === gen;
+    if (ours && state.depth < depthTop) {
       void enqueue(() => popPages(depthTop - state.depth));
       return;
     }
-    if (state?.corvaleGen === gen && state.depth === depthTop) return;
-    // Forward, an address typed by hand, or an entry of an earlier load: show what the address names.
     const hash = location.hash;
-    const forward = state?.corvaleGen === gen && state.depth > depthTop;
     void enqueue(async () => {
       const current = top();
-      if (hash.startsWith('#/') && (!current || hash !== hashOf(current))) {
-        const result = forward
-          ? await openNow(hash.slice(1), undefined, 'none')()
-          : await replaceNow(hash.slice(1), false)();
-        if (!result.ok && current) writeHistory('replace');
+      if (!hash.startsWith('#/') || (current && hash === hashOf(current))) {
+        writeHistory('replace');
+        return;
       }
+      // An address typed or linked into the running app, or forward again: a new page on top.
+      // An entry left from an earlier load of the app: that page instead of the current one.
+      const url = hash.slice(1);
+      const onTop = !state || (ours && state.depth > depthTop);
+      await (onTop ? openNow(url, undefined, 'none')() : replaceNow(url, false)());
       writeHistory('replace');
     });
   }

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { ScannerModule, ScanResult } from '../types';
 
 /**
@@ -47,16 +46,21 @@ function openScanner(): Promise<ScanResult> {
     };
     cancel.addEventListener('click', () => finish({ ok: false, cancelled: true, errMsg: 'scanCode:fail cancel' }));
 
+    // The decoder loads with the first scan, not with the app.
+    const decoder = import('jsqr').then((m) => m.default);
+    let decode: Awaited<typeof decoder> | undefined;
+    void decoder.then((d) => (decode = d));
+
     const tick = () => {
       if (done) return;
-      if (context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth) {
+      if (decode && context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth) {
         // Decode a down-scaled frame: plenty for a QR code, and cheap per frame.
         const scale = Math.min(1, 640 / Math.max(video.videoWidth, video.videoHeight));
         canvas.width = Math.round(video.videoWidth * scale);
         canvas.height = Math.round(video.videoHeight * scale);
         context.drawImage(video, 0, 0, canvas.width, canvas.height);
         const image = context.getImageData(0, 0, canvas.width, canvas.height);
-        const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
+        const code = decode(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
         if (code?.data) {
           finish({ ok: true, result: code.data, scanType: 'QR_CODE' });
           return;

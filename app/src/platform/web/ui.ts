@@ -1,8 +1,11 @@
-import { allowMultipleToast, closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { UiModule } from '../types';
+
+// Dialogs and the image preview load when first used; only toasts ship with the first page.
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m.showDialog);
+const loadPreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m.showImagePreview);
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -22,6 +25,7 @@ export const webUi: UiModule = {
     messageToast = undefined;
   },
   async modal({ title, content, confirmText, cancelText, showCancel = true }) {
+    const showDialog = await loadDialog();
     try {
       await showDialog({
         title,
@@ -46,7 +50,7 @@ export const webUi: UiModule = {
   },
   previewImage({ urls, current }) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));
-    showImagePreview({ images: urls, startPosition: start, closeable: true });
+    void loadPreview().then((showImagePreview) => showImagePreview({ images: urls, startPosition: start, closeable: true }));
   },
 };
 

@@ -1,0 +1,116 @@
+/**
+ * The app's spine in Chromium against the reference server: start-up at the home page, signed
+ * requests with the common headers, analytics reaching the server, deep links, and 401 answers.
+ */
+import { expect, test, type Page, type Request } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { DEMO, signInByApi, storeToken, varDir } from './support';
+
+function apiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) seen.push(r);
+  });
+  return seen;
+}
+
+const operation = (r: Request) => new URL(r.url()).pathname.replace(/^.*\/api\//, '');
+
+function storedEvents(sessionId: string): Array<{ event_type: string; payload: string }> {
+  const db = new Database(join(varDir(), 'corvale.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT event_type, payload FROM analytics_event WHERE payload LIKE ? ORDER BY id')
+      .all(`%${sessionId}%`) as Array<{ event_type: string; payload: string }>;
+  } finally {
+    db.close();
+  }
+}
+
+test('starts at the home page; requests carry the headers and a signature the server accepts; analytics arrive', async ({
+  page,
+}) => {
+  const requests = apiRequests(page);
+  const home = page.waitForResponse((r) => r.url().includes('/api/organizer/home'));
+  await page.goto('./');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+  const homeAnswer = await home;
+  expect((await homeAnswer.json()).status).toBe(0);
+  const headers = homeAnswer.request().headers();
+  expect(headers).toMatchObject({ appid: 'corvale_week', lang: 'en', platform: 'app', version: '153' });
+  expect(headers.brand).toBeTruthy();
+  expect(headers.token).toBeUndefined();
+  const query = new URL(homeAnswer.request().url()).searchParams;
+  expect(query.get('eventId')).toBe('corvale_week_2026');
+  expect(query.get('signV1')).toMatch(/^[a-z0-9+/=]{32}$/);
+
+  // The launch stored a session id; the home page's enterPage event carries it to the server.
+  const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? '""') as string);
+  expect(sessionId).toBeTruthy();
+  await expect.poll(() => storedEvents(sessionId).map((e) => e.event_type)).toContain('enterPage');
+  const event = JSON.parse(storedEvents(sessionId)[0]?.payload ?? '{}') as Record<string, unknown>;
+  expect(event).toMatchObject({ application: 'app', version: 153, pagePath: 'pages/index/index', sessionId });
+
+  // Every signed request was accepted: no answer refused the signature.
+  const answers = await Promise.all(
+    requests
+      .filter((r) => r.method() === 'GET' && new URL(r.url()).searchParams.has('signV1'))
+      .map(async (r) => (await r.response())?.json()),
+  );
+  expect(answers.length).toBeGreaterThan(0);
+  for (const answer of answers) expect(answer?.status).toBe(0);
+  expect(requests.map(operation)).toContain('organizer/appInfo');
+});
+
+test('a deep link in the launch arguments opens its page, once', async ({ page }) => {
+  await page.goto('./?launch=corvaleweek://pages/calendar/calendar?page=activities');
+  await expect(page).toHaveURL(/#\/pages\/calendar\/calendar\?page=activities$/);
+  // The link leaves the address bar, so a reload restores the page instead of following it again.
+  expect(new URL(page.url()).searchParams.has('launch')).toBe(false);
+  await expect(page.locator('[data-page-top]')).toHaveAttribute('data-page', 'pages/calendar/calendar');
+  await page.reload();
+  await expect(page).toHaveURL(/#\/pages\/calendar\/calendar\?page=activities$/);
+});
+
+test('a plain page address opens that page; the browser back button goes back', async ({ page }) => {
+  await page.goto('./#/pages/speaker/speaker-list');
+  await expect(page.locator('[data-page-top]')).toHaveAttribute('data-page', 'pages/speaker/speaker-list');
+  await page.reload();
+  await expect(page.locator('[data-page-top]')).toHaveAttribute('data-page', 'pages/speaker/speaker-list');
+  // A link into the running app opens on top; back returns to the page below.
+  await page.evaluate(() => (location.hash = '#/pages/calendar/calendar?page=conference'));
+  await expect(page.locator('[data-page-top]')).toHaveAttribute('data-page', 'pages/calendar/calendar');
+  await page.goBack();
+  await expect(page.locator('[data-page-top]')).toHaveAttribute('data-page', 'pages/speaker/speaker-list');
+  await expect(page).toHaveURL(/#\/pages\/speaker\/speaker-list$/);
+});
+
+test('a 401 answer removes the token and replaces the page by sign-in with the return path', async ({
+  page,
+  request,
+}) => {
+  const token = await signInByApi(request, DEMO.delegate);
+  await storeToken(page, token);
+  // The server says 401 to operations that need an account; here the agenda's first load gets one.
+  await page.route('**/api/tembra/rerScheduleV2**', async (route) => {
+    const real = await route.fetch();
+    await route.fulfill({
+      response: real,
+      json: { status: 401, msg: 'Please sign in to continue.', data: null, _t: 0 },
+    });
+  });
+  await page.goto('./#/pages/calendar/calendar?page=conference');
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?path=%2Fpages%2Fcalendar%2Fcalendar%3Fpage%3Dconference$/);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('a 401 from the server on the sign-in page only removes the token', async ({ page }) => {
+  await storeToken(page, 'stale-token-from-an-earlier-account');
+  const refused = page.waitForResponse((r) => r.url().includes('/api/forms/formDetailByFormId'));
+  await page.goto('./#/pages/login/login?edit=1');
+  expect((await (await refused).json()).status).toBe(401);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?edit=1$/);
+});

@@ -1,0 +1,61 @@
+/** Calling the reference server as the app does: common headers, signed fields, the envelope. */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEFAULT_SIGNING_CONSTANT, signV1, type Envelope, type UserAnswer } from '@corvale/contract';
+import { codeFor, mailsTo } from './outbox';
+
+export const SIGNING_CONSTANT = process.env.VITE_SIGNING_CONSTANT || DEFAULT_SIGNING_CONSTANT;
+
+export function appHeaders(token?: string): Record<string, string> {
+  const header: Record<string, string> = { appId: 'corvale_week', lang: 'en', brand: 'e2e', platform: 'app' };
+  if (token) header.token = token;
+  header.version = '153';
+  return header;
+}
+
+/** One signed call; GET fields go as query texts, POST fields as JSON. */
+export async function api<T = unknown>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  operation: string,
+  data?: Record<string, string | number | boolean | null>,
+  token?: string,
+): Promise<Envelope<T>> {
+  const signed = data ? { ...data, signV1: signV1({ ...data }, SIGNING_CONSTANT) } : undefined;
+  const url = `api/${operation}`;
+  const response =
+    method === 'GET'
+      ? await request.get(url, {
+          headers: appHeaders(token),
+          params: signed as Record<string, string | number | boolean> | undefined,
+        })
+      : await request.post(url, { headers: appHeaders(token), data: signed ?? {} });
+  return (await response.json()) as Envelope<T>;
+}
+
+/** Signs in with a mailed code and gives the token (for an address that needs no form, the demo accounts). */
+export async function signInByApi(request: APIRequestContext, email: string): Promise<string> {
+  const before = mailsTo(email).length;
+  const sent = await api(request, 'POST', 'email/captchaCode', { email });
+  if (sent.status !== 0) throw new Error(`code refused: ${sent.msg}`);
+  const answer = await api<UserAnswer>(request, 'POST', 'passport/loginByEmail', {
+    email,
+    code: await codeFor(email, { after: before }),
+  });
+  if (answer.status !== 0 || !answer.data.token) throw new Error(`sign-in refused: ${answer.msg}`);
+  return answer.data.token;
+}
+
+/** Starts the page's next loads with the token stored, as after a sign-in. */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      localStorage.setItem('token', JSON.stringify(value));
+      sessionStorage.setItem('e2e-token-set', '1');
+    }
+  }, token);
+}
+
+export const DEMO = {
+  delegate: 'delegate@demo.corvale.test',
+  crew: 'crew@demo.corvale.test',
+} as const;

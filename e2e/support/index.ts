@@ -1,0 +1,5 @@
+export * from './api';
+export * from './outbox';
+
+/** The page on top of the app's stack (each page scrolls on its own). */
+export const TOP_PAGE = '[data-page-top]';
