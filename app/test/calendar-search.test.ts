@@ -98,6 +98,22 @@ describe('keyword search', () => {
     expect(service.calls).toHaveLength(0);
   });
 
+  it('opens fresh: no no-match text over an empty input, and a pending clean-up spares the new text', () => {
+    const { service, search, state } = setup();
+    search.open();
+    search.onInput('zzz');
+    vi.advanceTimersByTime(300);
+    service.last(KEYWORDS).answer(0, []);
+    expect(state.searchLoaded).toBe(true);
+    search.back();
+    vi.advanceTimersByTime(200);
+    search.open();
+    expect(state).toMatchObject({ show: true, searchLoaded: false, searchKeywords: '' });
+    state.searchKeywords = 'Ad';
+    vi.advanceTimersByTime(300);
+    expect(state.searchKeywords).toBe('Ad');
+  });
+
   it('cancelling the search head clears the keyword and the day and reloads', () => {
     const { service, list, search } = setup();
     list.chooseKeyword({ id: 7, type: 'practitionerId', value: 'Ada' });

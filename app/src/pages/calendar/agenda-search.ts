@@ -26,13 +26,15 @@ export function createAgendaSearch(category: string, list: AgendaList, deps: Age
   let keywordSeq = 0;
   let debounceTimer: ReturnType<typeof setTimeout> | undefined;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function later(fn: () => void, ms: number): void {
+  function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       timers.delete(timer);
       fn();
     }, ms);
     timers.add(timer);
+    return timer;
   }
 
   function cancelPendingInput(): void {
@@ -41,10 +43,12 @@ export function createAgendaSearch(category: string, list: AgendaList, deps: Age
     keywordSeq += 1;
   }
 
+  // An empty input has no answer yet, so the no-match text never shows over it.
   function clearInput(): void {
     cancelPendingInput();
     state.searchKeywords = '';
     state.searchResults = [];
+    state.searchLoaded = false;
   }
 
   /** Input handler; runs the lookup once the text has stayed unchanged for 300 ms. */
@@ -77,6 +81,8 @@ export function createAgendaSearch(category: string, list: AgendaList, deps: Age
 
   /** Search icon in the head: a fresh popup; the list stays as it is. */
   function open(): void {
+    // A clean-up still pending from the last close must not wipe what is typed now.
+    if (backTimer !== undefined) clearTimeout(backTimer);
     clearInput();
     list.clearKeyword();
     state.show = true;
@@ -85,7 +91,7 @@ export function createAgendaSearch(category: string, list: AgendaList, deps: Age
   /** Back arrow of the popup. */
   function back(): void {
     state.show = false;
-    later(clearInput, SEARCH_CLEAR_DELAY_MS);
+    backTimer = later(clearInput, SEARCH_CLEAR_DELAY_MS);
   }
 
   function choose(result: KeywordResult): void {
@@ -96,7 +102,6 @@ export function createAgendaSearch(category: string, list: AgendaList, deps: Age
       eventValue: `${state.searchKeywords}|||${result.value}`,
     });
     clearInput();
-    state.searchLoaded = false;
     list.chooseKeyword(result);
     state.show = false;
     later(() => {
@@ -108,7 +113,6 @@ export function createAgendaSearch(category: string, list: AgendaList, deps: Age
   /** Cancel icon of the search head. */
   function cancel(): void {
     clearInput();
-    state.searchLoaded = false;
     list.cancelSearch();
   }
 
