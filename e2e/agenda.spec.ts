@@ -2,44 +2,36 @@
 // date strip, paging to the end, booking with a conflict, the ticket QR, a session that fills up
 // while it is on screen, the waitlist, a favourite with the flying star, and rating a past session.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { signV1 } from '@corvale/contract';
-import { codeFor } from './support/outbox';
+import { api, codeFor, DEMO, mailsTo, storeToken, TOP_PAGE } from './support';
 
-const DELEGATE = 'delegate@demo.corvale.test';
 // A demo guest who holds one of the last places of an activity without a waitlist (seed data).
 const GUEST = 'programme.guest11@demo.corvale.test';
 const FULL_ACTIVITY = { name: 'Rooftop pilates', date: '2026-06-10' };
 const SANCTUARY = 'corvale_2026_sanctuary';
 const CODE_TOO_SOON = 4029;
-const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
 
-async function api(request: APIRequestContext, method: 'GET' | 'POST', op: string, data: Record<string, string>, token?: string) {
-  const signed = { ...data, signV1: signV1({ ...data }) };
-  const headers = token ? { ...HEADERS, token } : HEADERS;
-  const res =
-    method === 'GET'
-      ? await request.get(`api/${op}`, { params: signed, headers })
-      : await request.post(`api/${op}`, { data: signed, headers });
-  return (await res.json()) as { status: number; msg: string; data: Record<string, unknown> | null };
-}
-
-/** Signs in by the mailed code through the service, as the sign-in page would. */
+/** Signs in by the mailed code; other journeys may have asked for this address's code within the minute. */
 async function signIn(request: APIRequestContext, email: string): Promise<string> {
-  // Another journey may have asked for this address's code within the minute: wait for the next one.
-  let asked = await api(request, 'POST', 'email/captchaCode', { email, channel: 'login' });
+  const before = mailsTo(email).length;
+  let asked = await api(request, 'POST', 'email/captchaCode', { email });
   for (let i = 0; i < 14 && asked.status === CODE_TOO_SOON; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    asked = await api(request, 'POST', 'email/captchaCode', { email, channel: 'login' });
+    asked = await api(request, 'POST', 'email/captchaCode', { email });
   }
   expect(asked.status, asked.msg).toBe(0);
-  const answer = await api(request, 'POST', 'passport/loginByEmail', { email, code: await codeFor(email) });
-  const token = answer.data?.token;
-  expect(typeof token).toBe('string');
-  return token as string;
+  const answer = await api<{ token?: string }>(request, 'POST', 'passport/loginByEmail', {
+    email,
+    code: await codeFor(email, { after: before }),
+  });
+  expect(answer.status, answer.msg).toBe(0);
+  return answer.data.token ?? '';
 }
 
-const top = (page: Page) => page.locator('[data-page-top]');
-const card = (page: Page, name: string) => top(page).locator('.card', { has: page.locator('.card__name', { hasText: name }) }).first();
+const top = (page: Page) => page.locator(TOP_PAGE);
+const card = (page: Page, name: string) =>
+  top(page)
+    .locator('.card', { has: page.locator('.card__name', { hasText: name }) })
+    .first();
 
 async function scrollTo(locator: Locator) {
   await locator.scrollIntoViewIfNeeded();
@@ -47,9 +39,13 @@ async function scrollTo(locator: Locator) {
 }
 
 async function pickDay(page: Page, day: string) {
-  const reload = page.waitForRequest((r) => r.url().includes('tembra/rerScheduleV2') && r.url().includes(`date=${day}`));
+  const reload = page.waitForRequest(
+    (r) => r.url().includes('tembra/rerScheduleV2') && r.url().includes(`date=${day}`),
+  );
   await top(page).locator('.sticky__bar').click();
-  await top(page).locator('.strip__day', { hasText: String(Number(day.slice(8))) }).click();
+  await top(page)
+    .locator('.strip__day', { hasText: String(Number(day.slice(8))) })
+    .click();
   await reload;
   await expect(top(page).locator('.strip')).toHaveCount(0);
 }
@@ -59,10 +55,10 @@ test.describe.configure({ mode: 'serial' });
 let delegateToken = '';
 test.beforeAll(async ({ request }) => {
   test.setTimeout(90_000);
-  delegateToken = await signIn(request, DELEGATE);
+  delegateToken = await signIn(request, DEMO.delegate);
 });
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), delegateToken);
+  await storeToken(page, delegateToken);
 });
 
 test('the attendee browses, books, waitlists, marks and rates on the agenda', async ({ page }) => {
@@ -92,7 +88,9 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
   await page.locator('.search__input').fill('Mehta');
   const speaker = page.locator('.search__result', { hasText: 'Arjun Mehta' });
   await expect(speaker).toBeVisible();
-  const bySpeaker = page.waitForRequest((r) => r.url().includes('tembra/rerScheduleV2') && r.url().includes('practitionerId='));
+  const bySpeaker = page.waitForRequest(
+    (r) => r.url().includes('tembra/rerScheduleV2') && r.url().includes('practitionerId='),
+  );
   await speaker.click();
   await bySpeaker;
   await expect(top(page).locator('.head__search-text')).toHaveText('Arjun Mehta');
@@ -151,7 +149,9 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
 
   // Rate a past session: the stars follow once the service accepted the rating.
   await pickDay(page, '2026-06-09');
-  const past = top(page).locator('.card', { has: page.locator('.card__rating') }).first();
+  const past = top(page)
+    .locator('.card', { has: page.locator('.card__rating') })
+    .first();
   await scrollTo(past);
   const rated = page.waitForResponse((r) => r.url().includes('learning/setAppraise'));
   await past.locator('.star-rating__star').nth(4).click();
@@ -162,18 +162,26 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
 test('an activity that fills up while it is on screen answers with the notice', async ({ page, request }) => {
   test.setTimeout(120_000);
   const guest = await signIn(request, GUEST);
-  const schedule = await api(request, 'GET', 'tembra/rerScheduleV2', {
-    category: SANCTUARY,
-    date: FULL_ACTIVITY.date,
-    eventId: 'corvale_week_2026',
-    page: '1',
-    pageSize: '50',
-  }, guest);
-  const item = ((schedule.data?.list ?? []) as Array<{ calendarId: string | number; name: string }>).find((s) => s.name === FULL_ACTIVITY.name);
+  const schedule = await api<{ list?: Array<{ calendarId: string | number; name: string }> }>(
+    request,
+    'GET',
+    'tembra/rerScheduleV2',
+    {
+      category: SANCTUARY,
+      date: FULL_ACTIVITY.date,
+      eventId: 'corvale_week_2026',
+      page: '1',
+      pageSize: '50',
+    },
+    guest,
+  );
+  const item = (schedule.data?.list ?? []).find((s) => s.name === FULL_ACTIVITY.name);
   expect(item, 'the seeded activity').toBeTruthy();
   const calendarId = String(item!.calendarId);
   // The guest gives the place back: the activity shows "Book" to the attendee.
-  expect((await api(request, 'POST', 'tembra/cancelBooking', { calendarId, eventId: 'corvale_week_2026' }, guest)).status).toBe(0);
+  expect(
+    (await api(request, 'POST', 'tembra/cancelBooking', { calendarId, eventId: 'corvale_week_2026' }, guest)).status,
+  ).toBe(0);
 
   await page.goto('./#/pages/calendar/calendar?page=activities');
   await expect(top(page).locator('.card').first()).toBeVisible();
@@ -183,7 +191,9 @@ test('an activity that fills up while it is on screen answers with the notice', 
   await expect(activity.locator('.card__action')).toContainText('Book');
 
   // Someone else takes the place before the attendee taps.
-  expect((await api(request, 'POST', 'tembra/makeBookingV1', { calendarId, eventId: 'corvale_week_2026' }, guest)).status).toBe(0);
+  expect(
+    (await api(request, 'POST', 'tembra/makeBookingV1', { calendarId, eventId: 'corvale_week_2026' }, guest)).status,
+  ).toBe(0);
   await activity.locator('.card__action').click();
   const notice = page.locator('.notice', { hasText: 'full' });
   await expect(notice).toBeVisible();
