@@ -1,11 +1,9 @@
 // The speaker directory against the real server: both tabs, paging to the end by scrolling,
 // resized portraits, a speaker's profile, and the speakers of one session.
 import { expect, test, type Page } from '@playwright/test';
-import { signV1 } from '@corvale/contract';
+import { api, TOP_PAGE } from './support';
 
-const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
-
-const top = (page: Page) => page.locator('[data-page-top]');
+const top = (page: Page) => page.locator(TOP_PAGE);
 const shotsDir = process.env.E2E_SHOTS_DIR;
 
 async function shot(page: Page, name: string) {
@@ -63,12 +61,10 @@ test('session speakers: the people of one session with their moderator, no tabs,
   let calendarId = 0;
   let count = 0;
   for (let id = 1; id <= 40 && count < 2; id++) {
-    const data = { calendarId: String(id) };
-    const res = await request.get('api/organizer/schedulePractitionerList', {
-      params: { ...data, signV1: signV1({ ...data }) },
-      headers: HEADERS,
+    const res = await api<{ list?: unknown[] }>(request, 'GET', 'organizer/schedulePractitionerList', {
+      calendarId: id,
     });
-    const list = ((await res.json()) as { data?: { list?: unknown[] } }).data?.list ?? [];
+    const list = res.data?.list ?? [];
     if (list.length >= 2) [calendarId, count] = [id, list.length];
   }
   expect(count).toBeGreaterThanOrEqual(2);
