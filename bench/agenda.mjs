@@ -6,7 +6,7 @@
 //   node --import tsx bench/agenda.mjs            (builds the app into a temporary folder first)
 //   AGENDA_APP_DIST=/tmp/dist node bench/agenda.mjs   (uses an existing build)
 import { createServer } from 'node:http';
-import { readFile, mkdtemp } from 'node:fs/promises';
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, extname, normalize } from 'node:path';
@@ -95,6 +95,7 @@ async function main() {
     console.log(`agenda: Chromium not found at ${CHROMIUM}; skipped`);
     return;
   }
+  const built = !process.env.AGENDA_APP_DIST;
   const root = await appDist();
   const server = await serveStatic(root);
   const { port } = server.address();
@@ -183,6 +184,7 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    if (built) await rm(root, { recursive: true, force: true });
   }
 }
 
