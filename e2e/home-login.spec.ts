@@ -1,32 +1,36 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-// Until the shared support lands: the newest mailed code for an address, from the server's outbox.
-async function codeFor(email: string): Promise<string> {
-  const dir = join(process.env.E2E_VAR_DIR ?? '', 'outbox');
-  for (let i = 0; i < 50; i++) {
-    const mails = readdirSync(dir)
-      .map((f) => readFileSync(join(dir, f), 'utf8'))
-      .filter((m) => m.includes(email));
-    const code = /\b(\d{6})\b/.exec(mails.at(-1) ?? '')?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no code mailed');
-}
+import { codeFor, mailsTo, TOP_PAGE } from './support';
 
 /** The page on top of the stack; each page scrolls on its own. */
-const top = (page: Page) => page.locator('[data-page-top]');
+const top = (page: Page) => page.locator(TOP_PAGE);
 
 async function requestCodeAndSignIn(page: Page, email: string) {
+  const before = mailsTo(email).length;
   await page.locator('#login-email').fill(email);
   await page.locator('[data-testid="agree"]').click();
   await page.locator('[data-testid="code-button"]').click();
   await expect(page.locator('[data-testid="code-button"]')).toHaveText(/^\d+s$/);
   await expect(page.locator('.login-junk')).toBeVisible();
-  await page.locator('#login-code').fill(await codeFor(email));
+  await page.locator('#login-code').fill(await codeFor(email, { after: before }));
   await page.locator('[data-testid="sign-in"]').click();
+}
+
+async function fillRegistrationForm(page: Page) {
+  const field = (title: string) => page.locator('.reg-field', { hasText: title });
+  await field('First name').locator('input').fill('Nova');
+  await field('Last name').locator('input').fill('Lindqvist');
+  await field('Organisation').locator('input').fill('Harbour Lab');
+  await field('Country or region').locator('.reg-select').click();
+  await page.locator('.van-picker__confirm').click();
+  await expect(field('Country or region').locator('.reg-select-value')).not.toBeEmpty();
+  await field('How will you take part').getByRole('radio', { name: 'Online' }).click();
+  const topics = field('Topics you care about');
+  for (const topic of ['Clean energy', 'Biodiversity', 'Food systems', 'Circular economy']) {
+    await topics.getByRole('checkbox', { name: topic }).click();
+  }
+  // The limit of three refuses the fourth choice.
+  await expect(topics.getByRole('checkbox', { checked: true })).toHaveCount(3);
+  await page.locator('[data-testid="agreement"]').click();
 }
 
 test('a newcomer signs in by mailed code, registers, and is sent back after a stale token', async ({ page }) => {
@@ -51,21 +55,7 @@ test('a newcomer signs in by mailed code, registers, and is sent back after a st
   // A new address gets the registration form; nothing is stored until it is saved.
   await expect(page.locator('[data-step="2"]')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-  const field = (title: string) => page.locator('.reg-field', { hasText: title });
-  await field('First name').locator('input').fill('Nova');
-  await field('Last name').locator('input').fill('Lindqvist');
-  await field('Organisation').locator('input').fill('Harbour Lab');
-  await field('Country or region').locator('.reg-select').click();
-  await page.locator('.van-picker__confirm').click();
-  await expect(field('Country or region').locator('.reg-select-value')).not.toBeEmpty();
-  await field('How will you take part').getByRole('radio', { name: 'Online' }).click();
-  const topics = field('Topics you care about');
-  for (const topic of ['Clean energy', 'Biodiversity', 'Food systems', 'Circular economy']) {
-    await topics.getByRole('checkbox', { name: topic }).click();
-  }
-  // The limit of three refuses the fourth choice.
-  await expect(topics.getByRole('checkbox', { checked: true })).toHaveCount(3);
-  await page.locator('[data-testid="agreement"]').click();
+  await fillRegistrationForm(page);
   await page.locator('[data-testid="submit"]').click();
 
   // Signed in on the home screen; the success toast follows.
@@ -82,8 +72,12 @@ test('a newcomer signs in by mailed code, registers, and is sent back after a st
   await page.evaluate(() => localStorage.setItem('token', JSON.stringify('stale-token-0000')));
   await top(page).locator('.card__fav').first().click();
   await expect(page).toHaveURL(/#\/pages\/login\/login\?path=/, { timeout: 10_000 });
-  // (A second code for the same address within a minute is refused, so the demo attendee signs in here.)
-  await requestCodeAndSignIn(page, 'delegate@demo.corvale.test');
+  // (A second code for the same address within a minute is refused, so a colleague signs in on this phone;
+  // after the form they too land where the stale token left off.)
+  await requestCodeAndSignIn(page, `colleague-${Date.now()}@x.test`);
+  await expect(page.locator('[data-step="2"]')).toBeVisible();
+  await fillRegistrationForm(page);
+  await page.locator('[data-testid="submit"]').click();
   await expect(page).toHaveURL(/#\/pages\/calendar\/calendar\?page=conference$/);
 
   // Signed in, the me item leads to the attendee's own page.
