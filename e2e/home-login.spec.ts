@@ -40,6 +40,9 @@ test('a newcomer signs in by mailed code, registers, and is sent back after a st
   // Home screen: hero, shortcuts, content; an architecture card expands.
   await expect(top(page).locator('#conference')).toBeAttached();
   await expect(page.locator('.shortcut').first()).toBeVisible();
+  // The "Explore" hint scrolls to the content.
+  await top(page).locator('.explore').click();
+  await expect.poll(() => top(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
   const card = top(page).locator('[data-testid="arch-card-0"]');
   await card.scrollIntoViewIfNeeded();
   const collapsed = (await card.boundingBox())?.height ?? 0;
