@@ -207,4 +207,18 @@ describe('the mounted agenda', () => {
     await flushPromises();
     expect(marks()).toEqual(['false', 'true']);
   });
+
+  it.each([
+    [2, 'Check In', true],
+    [4, 'On Waitlist', false],
+  ])('status %i: "%s" opens the ticket QR popup (reported: %s)', async (bookingStatus, label, reported) => {
+    await mountAgenda('conference', [session(7, { bookingStatus })]);
+    const button = actionButtons()[0]!;
+    expect(button.text()).toBe(label);
+    await button.trigger('click');
+    await flushPromises();
+    expect(document.querySelector('.qr-popup')?.textContent).toContain('Session 7');
+    const clicks = requestsTo('dataReport/add').filter((d) => d.eventId === 'click_checkin_code');
+    expect(clicks).toEqual(reported ? [expect.objectContaining({ eventCategory: 'booking', eventValue: 7 })] : []);
+  });
 });
