@@ -54,9 +54,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 400,
-    rollupOptions: {
-      // The attendee's and staff pages load as one group of their own.
-      output: { manualChunks: (id: string) => (id.includes('/src/pagesMe/') ? 'pagesMe' : undefined) },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The attendee's and staff pages load as one group of their own; what they share with the
+          // rest of the app (Vue, the store, components) stays in the common chunks.
+          groups: [{ name: 'pagesMe', test: /[\\/]src[\\/]pagesMe[\\/]/, includeDependenciesRecursively: false }],
+        },
+      },
     },
   },
 });

@@ -5,7 +5,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DEMO, signInByApi, storeToken, varDir } from './support';
+import { storeToken, varDir } from './support';
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = [];
@@ -87,12 +87,8 @@ test('a plain page address opens that page; the browser back button goes back', 
   await expect(page).toHaveURL(/#\/pages\/speaker\/speaker-list$/);
 });
 
-test('a 401 answer removes the token and replaces the page by sign-in with the return path', async ({
-  page,
-  request,
-}) => {
-  const token = await signInByApi(request, DEMO.delegate);
-  await storeToken(page, token);
+test('a 401 answer removes the token and replaces the page by sign-in with the return path', async ({ page }) => {
+  await storeToken(page, 'token-of-an-earlier-session');
   // The server says 401 to operations that need an account; here the agenda's first load gets one.
   await page.route('**/api/tembra/rerScheduleV2**', async (route) => {
     const real = await route.fetch();

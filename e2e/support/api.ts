@@ -32,17 +32,25 @@ export async function api<T = unknown>(
   return (await response.json()) as Envelope<T>;
 }
 
-/** Signs in with a mailed code and gives the token (for an address that needs no form, the demo accounts). */
-export async function signInByApi(request: APIRequestContext, email: string): Promise<string> {
-  const before = mailsTo(email).length;
-  const sent = await api(request, 'POST', 'email/captchaCode', { email });
-  if (sent.status !== 0) throw new Error(`code refused: ${sent.msg}`);
-  const answer = await api<UserAnswer>(request, 'POST', 'passport/loginByEmail', {
-    email,
-    code: await codeFor(email, { after: before }),
-  });
-  if (answer.status !== 0 || !answer.data.token) throw new Error(`sign-in refused: ${answer.msg}`);
-  return answer.data.token;
+/**
+ * Signs in with a mailed code and gives the token (for an address that needs no form, the demo
+ * accounts). The server sends one code per address a minute; when journeys running side by side
+ * share a demo account, this waits for the next minute (give such tests a longer time-out).
+ */
+export async function signInByApi(request: APIRequestContext, email: string, waitMs = 70_000): Promise<string> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const before = mailsTo(email).length;
+    const sent = await api(request, 'POST', 'email/captchaCode', { email });
+    if (sent.status === 0) {
+      const code = await codeFor(email, { after: before });
+      const answer = await api<UserAnswer>(request, 'POST', 'passport/loginByEmail', { email, code });
+      if (answer.status === 0 && answer.data.token) return answer.data.token;
+      throw new Error(`sign-in refused: ${answer.msg}`);
+    }
+    if (Date.now() > deadline) throw new Error(`code refused: ${sent.msg}`);
+    await new Promise((r) => setTimeout(r, 3000));
+  }
 }
 
 /** Starts the page's next loads with the token stored, as after a sign-in. */

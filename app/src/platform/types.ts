@@ -99,6 +99,8 @@ export interface SystemModule {
   openExternal(url: string): void;
   setLocale(locale: string): void;
   getLocale(): string;
+  /** Takes the launch screen away (once the first page has rendered). */
+  hideSplash(): void;
   /** Whether the app is in the foreground now. */
   isForeground(): boolean;
   /** Foreground (true) and background (false) changes: page visibility on the web, the app state natively. */

@@ -266,7 +266,7 @@ describe('reportRequest', () => {
     const { service, platform } = setupPlatform();
     platform.storage.set('sessionId', 'S-1');
     platform.storage.set('lang', 'en');
-    platform.navigation.stack = [{ route: 'pages/calendar/calendar', options: { page: 'activities', q: 'a b' } }];
+    platform.navigation.stack = [{ route: 'pages/calendar/calendar', options: { page: 'activities', q: 'a%20b' } }];
     reportRequest({
       eventType: 'click',
       eventId: 'click_booking',

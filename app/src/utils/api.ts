@@ -8,7 +8,7 @@ import { LOGIN_PAGE } from '@/pages';
 import { http, navigation, storage, system, ui } from '@/platform';
 import type { HttpFailure, HttpMethod, HttpResult } from '@/platform';
 import { joinOptions } from '@/platform/navigation/url';
-import { stringify } from './query';
+import { decodeParam, stringify } from './query';
 import { delToken, getToken } from './token';
 
 /** Failure numbers that stay silent: requests dropped while the page unloads. */
@@ -69,7 +69,9 @@ export function getPureCurrentPath(): string {
 function analyticsPagePath(): string {
   const page = navigation.currentPages().at(-1);
   if (!page) return '';
-  const query = page.privateOptions ? '' : stringify(page.options);
+  // Options are kept as written (escaped); decode them once so stringify escapes them exactly once.
+  const decoded = Object.fromEntries(Object.entries(page.options).map(([k, v]) => [k, decodeParam(v)]));
+  const query = page.privateOptions ? '' : stringify(decoded);
   return page.route + (query ? '?' + query : '');
 }
 

@@ -68,7 +68,14 @@ export function createFakeHttp(respond?: FakeHttpResponder): FakeHttp {
     calls: [],
     respond: respond ?? (() => okResponse({ status: 0, msg: '', data: null, _t: 0 })),
     request(options) {
-      const call: FakeHttpCall = { kind: 'request', options: structuredClone(options), aborted: false };
+      // What the wire would carry: a JSON copy (handlers and unset fields drop out).
+      const data =
+        options.data === undefined ? undefined : (JSON.parse(JSON.stringify(options.data)) as Record<string, unknown>);
+      const call: FakeHttpCall = {
+        kind: 'request',
+        options: { ...options, header: { ...options.header }, data },
+        aborted: false,
+      };
       fake.calls.push(call);
       return task(call);
     },
@@ -115,6 +122,7 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
 export interface FakeSystem extends SystemModule {
   info: SystemInfo;
   foreground: boolean;
+  splashHidden: boolean;
   /** Moves the app to the foreground (true) or background (false) and tells the listeners. */
   setForeground(foreground: boolean): void;
   launchArguments: string;
@@ -146,6 +154,8 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}): FakeSystem {
     },
     launchArguments: '',
     foreground: true,
+    splashHidden: false,
+    hideSplash: () => void (fake.splashHidden = true),
     setForeground(foreground) {
       fake.foreground = foreground;
       visibility.forEach((h) => h(foreground));

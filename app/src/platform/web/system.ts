@@ -161,6 +161,15 @@ export const webSystem: SystemModule = {
     document.documentElement.lang = value;
   },
   getLocale: () => locale,
+  hideSplash() {
+    const splash = document.getElementById('splash');
+    if (!splash) return;
+    // After the next frame, so the first page is on screen before the launch screen fades.
+    requestAnimationFrame(() => {
+      splash.style.opacity = '0';
+      setTimeout(() => splash.remove(), 250);
+    });
+  },
   isForeground: () => document.visibilityState === 'visible',
   onForegroundChange(handler) {
     const listener = () => handler(document.visibilityState === 'visible');

@@ -3,9 +3,12 @@ import 'vant/es/toast/style';
 import type { UiModule } from '../types';
 
 // Dialogs and the image preview load when first used; only toasts ship with the first page.
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m.showDialog);
+const loadDialog = () =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m.showDialog);
 const loadPreview = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m.showImagePreview);
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([m]) => m.showImagePreview,
+  );
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -50,7 +53,9 @@ export const webUi: UiModule = {
   },
   previewImage({ urls, current }) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));
-    void loadPreview().then((showImagePreview) => showImagePreview({ images: urls, startPosition: start, closeable: true }));
+    void loadPreview().then((showImagePreview) =>
+      showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    );
   },
 };
 
