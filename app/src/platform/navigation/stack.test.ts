@@ -186,6 +186,15 @@ describe('page stack', () => {
     expect(document.title).toBe('Guests');
   });
 
+  it('scrolls the current page only', async () => {
+    await startAt();
+    const el = document.querySelector<HTMLElement>('[data-page-top]');
+    nav.pageScrollTo({ scrollTop: 300, duration: 0 });
+    expect(el?.scrollTop).toBe(300);
+    nav.pageScrollTo({ selector: 'no-such-element', duration: 0 });
+    expect(el?.scrollTop).toBe(300);
+  });
+
   it('fires reach-bottom once within 500 px of the end, again after more content', async () => {
     await startAt();
     const el = document.querySelector<HTMLElement>('[data-page-top]');

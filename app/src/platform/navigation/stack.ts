@@ -277,7 +277,14 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
       if (!scroller) return;
       let target = scrollTop ?? 0;
       if (selector) {
-        const el = scroller.querySelector<HTMLElement>('#' + CSS.escape(selector.replace(/^#/, '')));
+        // A plain name is an element id; "#id", ".class" and other selectors are used as written.
+        const query = /^[A-Za-z_][\w-]*$/.test(selector) ? '#' + CSS.escape(selector) : selector;
+        let el: HTMLElement | null = null;
+        try {
+          el = scroller.querySelector<HTMLElement>(query);
+        } catch {
+          el = null;
+        }
         if (!el) return;
         const bar = scroller.querySelector<HTMLElement>('[data-system-bar]')?.offsetHeight ?? 0;
         target = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - bar;

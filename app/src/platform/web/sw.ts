@@ -39,8 +39,16 @@ interface WorkerScope {
 }
 declare const self: WorkerScope;
 
-const CACHE = 'corvale-shell-v1';
-const SHELL = self.__WB_MANIFEST.map((entry) => new URL(entry.url, self.registration.scope).href);
+/** One cache per build: a new build's worker drops the previous build's files on activation. */
+function buildStamp(entries: Array<{ url: string; revision: string | null }>): string {
+  let hash = 0;
+  for (const ch of entries.map((e) => e.url + (e.revision ?? '')).join('|')) hash = (hash * 31 + ch.charCodeAt(0)) | 0;
+  return (hash >>> 0).toString(36);
+}
+
+const MANIFEST = self.__WB_MANIFEST;
+const CACHE = 'corvale-shell-' + buildStamp(MANIFEST);
+const SHELL = MANIFEST.map((entry) => new URL(entry.url, self.registration.scope).href);
 const INDEX = new URL('index.html', self.registration.scope).href;
 
 self.addEventListener('install', (event) => {
