@@ -24,14 +24,16 @@ import { webUi } from './web/ui';
 export type * from './types';
 export { emitAppEvent, onAppEvent, useAppEvent } from './events';
 
-/** The page stack of the running app, rendered by PageStack in App.vue. */
-export const webNavigation: WebNavigation = createWebNavigation(PAGES);
+const webStack: WebNavigation = createWebNavigation(PAGES);
+
+/** The page stack of the running app, rendered by PageStack in App.vue (also the navigation module). */
+export let webNavigation: WebNavigation = webStack;
 
 const web: Platform = {
   http: webHttp,
   storage: webStorage,
   system: webSystem,
-  navigation: webNavigation,
+  navigation: webStack,
   ui: webUi,
   measure: webMeasure,
   push: webPush,
@@ -80,7 +82,14 @@ export function installPlatform(modules: Partial<Platform>): void {
   apply({ ...activePlatform(), ...modules });
 }
 
+/** Tests of the app shell: a page stack of their own (with its own registry), also as the navigation module. */
+export function installPageStack(stack: WebNavigation): void {
+  webNavigation = stack;
+  navigation = stack;
+}
+
 /** Back to the web implementations. */
 export function resetPlatform(): void {
   apply(web);
+  webNavigation = webStack;
 }

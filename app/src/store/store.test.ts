@@ -197,9 +197,16 @@ describe('updateClientInfo', () => {
     setToken('tok-1');
     service.reply('passport/updateClientInfoV1', refuse(10001, 'Saved', member));
     const complete = vi.fn();
+    // The record as handed to the HTTP module, before anything drops handlers on the way out.
+    const handed: string[][] = [];
+    const request = platform.http.request;
+    platform.http.request = (options) => {
+      handed.push(Object.keys(options.data ?? {}).sort());
+      return request(options);
+    };
     await store.updateClientInfo({ headImg: 'new.png', complete });
     const [sent] = service.requestsTo('passport/updateClientInfoV1');
-    expect(Object.keys(sent?.data ?? {}).sort()).toEqual(['headImg', 'signV1']);
+    expect(handed).toEqual([['headImg', 'signV1']]);
     expect(sent?.signatureValid).toBe(true);
     expect(platform.ui.toasts).toEqual([]);
     expect(store.user.nickName).toBe('Ada');

@@ -233,6 +233,25 @@ describe('401', () => {
     expect(store.home.ticketInfo.roleInfo.role).toBe('');
   });
 
+  it('several 401 answers at once open one sign-in page', async () => {
+    const { service, platform } = setupPlatform();
+    platform.navigation.stack = [{ route: 'pages/calendar/calendar', options: { page: 'conference' } }];
+    // The sign-in page takes a moment to load: the stack still shows the agenda meanwhile.
+    let loaded: (r: { ok: false; errMsg: string }) => void = () => undefined;
+    platform.navigation.replace = async (url) => {
+      platform.navigation.calls.push({ verb: 'replace', url });
+      return new Promise((resolve) => (loaded = resolve));
+    };
+    service.reply('a', refuse(401, ''));
+    service.reply('b', refuse(401, ''));
+    httpRequest({ url: 'a', method: 'get' });
+    httpRequest({ url: 'b', method: 'get' });
+    await flushPromises();
+    expect(platform.navigation.calls.filter((c) => c.verb === 'replace')).toHaveLength(1);
+    loaded({ ok: false, errMsg: 'test' });
+    await flushPromises();
+  });
+
   it('on the sign-in page only removes the token', async () => {
     const { service, platform } = setupPlatform();
     setToken('old-token');

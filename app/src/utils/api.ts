@@ -105,14 +105,20 @@ export function setUnauthorizedHandler(handler: (() => void) | undefined): void 
   unauthorizedHandler = handler;
 }
 
+/** Set while the sign-in page is on its way, so answers arriving meanwhile do not open it again. */
+let signInOpening = false;
+
 function signInAgain(): void {
   delToken();
   ui.hideLoading();
   unauthorizedHandler?.();
   const page = navigation.currentPages().at(-1);
   // Already signing in: a second sign-in page (with itself as return path) would wipe the form.
-  if (page?.route === LOGIN_PAGE) return;
-  void navigation.replace(`/${LOGIN_PAGE}?path=${encodeURIComponent(getPureCurrentPath())}`);
+  if (page?.route === LOGIN_PAGE || signInOpening) return;
+  signInOpening = true;
+  void navigation
+    .replace(`/${LOGIN_PAGE}?path=${encodeURIComponent(getPureCurrentPath())}`)
+    .finally(() => (signInOpening = false));
 }
 
 function isSilent(failure: HttpFailure): boolean {
