@@ -3,12 +3,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { resolveConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { registerAuth } from './http/auth.js';
 import { REFUSAL, refuse } from './http/envelope.js';
+import { registerSecurityHeaders } from './http/security.js';
 import { registerSignatureCheck } from './http/signature.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { programmeRoutes } from './programme/index.js';
@@ -54,31 +54,6 @@ function loggerOptions(config: Config, stream?: BuildOptions['logStream']): Fast
   };
 }
 
-function contentSecurityPolicy() {
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      // Vant sets inline styles on its components.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      mediaSrc: ["'self'", 'blob:'],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      // The in-app web page shows any address a link item or a settings text names.
-      frameSrc: ["'self'", 'https:', 'http:'],
-      objectSrc: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  };
-}
-
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options.config);
   const ownDb = !options.db;
@@ -98,11 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('mailer', options.mailer ?? createMailer(config, now));
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(),
-    // Pictures may be shown by an app shell served from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  await registerSecurityHeaders(app);
   registerAuth(app);
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {

@@ -1,4 +1,5 @@
 // Stored form definitions and the accounts' answers.
+import { forgetAccountTokens } from '../accounts/tokens.js';
 import type { Db } from '../db/database.js';
 import type { Answers, FormDefinition } from './definition.js';
 
@@ -59,4 +60,6 @@ export async function storeAnswers(
       .where('id', '=', accountId)
       .execute();
   });
+  // The signed-in account carries the form state.
+  forgetAccountTokens(db, accountId);
 }

@@ -24,6 +24,11 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { status: 0, msg, data, _t: seconds() };
 }
 
+/** A success whose `data` is already JSON text (answers serialised ahead, e.g. schedule pages). */
+export function okJson(dataJson: string): string {
+  return `{"status":0,"msg":"","data":${dataJson},"_t":${seconds()}}`;
+}
+
 export function refuse(status: number, msg: string): Envelope<null> {
   return { status, msg, data: null, _t: seconds() };
 }

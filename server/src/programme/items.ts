@@ -76,7 +76,7 @@ function groupBy<T extends { sessionId: number }>(rows: T[]): Map<number, T[]> {
   return out;
 }
 
-interface Live {
+export interface Live {
   bookedCount: number;
   hold: HoldKind | null;
   favorite: boolean;
@@ -84,7 +84,7 @@ interface Live {
   waitingNum: number;
 }
 
-async function liveOf(db: Db, accountId: number | null, ids: number[]): Promise<Map<number, Live>> {
+export async function liveOf(db: Db, accountId: number | null, ids: number[]): Promise<Map<number, Live>> {
   const out = new Map<number, Live>();
   const rows = await liveState(db, accountId, ids);
   const waiting = rows.filter((r) => r.kind === 'waiting').map((r) => r.sessionId);
@@ -100,6 +100,81 @@ async function liveOf(db: Db, accountId: number | null, ids: number[]): Promise<
     });
   }
   return out;
+}
+
+/** The fields of an item that change while the programme is read: places, and the viewer's own marks. */
+export interface LiveFields {
+  bookingStatus: number;
+  bookingLeft: number;
+  bookingCount: number;
+  waitingNum: number;
+  isFavorite: boolean;
+  canAppraise: boolean;
+  appraiseScore: number;
+}
+
+export function liveFields(stored: SessionRow, mark: Live | undefined, viewer: Viewer): LiveFields {
+  // Places taken are read with the account's marks, so a cached row never shows a stale count.
+  const row = { ...stored, bookedCount: mark?.bookedCount ?? stored.bookedCount };
+  const hold = mark?.hold ?? null;
+  return {
+    bookingStatus: bookingStatus(row, hold, viewer.accountId !== null, viewer.now),
+    bookingLeft: Math.max(0, row.capacity - row.bookedCount),
+    bookingCount: row.bookedCount,
+    waitingNum: mark?.waitingNum ?? 0,
+    isFavorite: mark?.favorite ?? false,
+    canAppraise: canAppraise(row, hold, viewer.now),
+    appraiseScore: mark?.score ?? 0,
+  };
+}
+
+export interface ItemParts {
+  tags: TagRow[];
+  speakers: Awaited<ReturnType<typeof practitionersOfSessions>>;
+  sponsors: Array<{ kind: string; picture: string }>;
+  attendees: PersonCardRecord[];
+}
+
+/** One session item: the stored row and its parts, with the live fields in their places. */
+export function sessionItem(row: SessionRow, parts: ItemParts, live: LiveFields): SessionItem {
+  return {
+    calendarId: row.id,
+    name: row.name,
+    date: row.date,
+    day: dayLabel(row.date),
+    fromTime: row.fromTime,
+    toTime: row.toTime,
+    fromTimeFormated: clockLabel(row.fromTime),
+    toTimeFormated: clockLabel(row.toTime),
+    location: row.location,
+    picturePath: row.picturePath,
+    description: row.description,
+    descriptionShort: row.descriptionShort,
+    tagList: parts.tags.map(tagRecord),
+    cateIcon: row.cateIcon,
+    cateShowName: row.cateShowName,
+    source: row.source,
+    sponsorList: parts.sponsors.filter((s) => s.kind === 'sponsor').map((s) => ({ sponsorKv: s.picture })),
+    partnerList: parts.sponsors.filter((s) => s.kind === 'partner').map((s) => ({ sponsorKv: s.picture })),
+    practitionerList: parts.speakers.map((p) => ({
+      ...practitionerRecord(p),
+      isHost: p.isHost === 1,
+      avatarBadge: p.avatarBadge,
+    })),
+    jumpLink: row.jumpLink ?? '',
+    bookingStatus: live.bookingStatus,
+    bookingLeft: live.bookingLeft,
+    bookingCount: live.bookingCount,
+    waitingNum: live.waitingNum,
+    attendanceList: { list: parts.attendees },
+    classCredits: row.classCredits,
+    isFavorite: live.isFavorite,
+    canAppraise: live.canAppraise,
+    appraiseScore: live.appraiseScore,
+    warningText: '',
+    conflictText: '',
+    timeConflictText: '',
+  };
 }
 
 /**
@@ -132,49 +207,16 @@ export async function composeItems(
         (await attendeesOf(db, id, 10, null)).map((a) => personCard(a)),
       );
   }
-  return rows.map((stored) => {
-    const mark = live.get(stored.id);
-    // Places taken are read with the account's marks, so a cached row never shows a stale count.
-    const row = { ...stored, bookedCount: mark?.bookedCount ?? stored.bookedCount };
-    const hold = mark?.hold ?? null;
-    const sponsorRows = sponsors.get(row.id) ?? [];
-    return {
-      calendarId: row.id,
-      name: row.name,
-      date: row.date,
-      day: dayLabel(row.date),
-      fromTime: row.fromTime,
-      toTime: row.toTime,
-      fromTimeFormated: clockLabel(row.fromTime),
-      toTimeFormated: clockLabel(row.toTime),
-      location: row.location,
-      picturePath: row.picturePath,
-      description: row.description,
-      descriptionShort: row.descriptionShort,
-      tagList: (tags.get(row.id) ?? []).map(tagRecord),
-      cateIcon: row.cateIcon,
-      cateShowName: row.cateShowName,
-      source: row.source,
-      sponsorList: sponsorRows.filter((s) => s.kind === 'sponsor').map((s) => ({ sponsorKv: s.picture })),
-      partnerList: sponsorRows.filter((s) => s.kind === 'partner').map((s) => ({ sponsorKv: s.picture })),
-      practitionerList: (speakers.get(row.id) ?? []).map((p) => ({
-        ...practitionerRecord(p),
-        isHost: p.isHost === 1,
-        avatarBadge: p.avatarBadge,
-      })),
-      jumpLink: row.jumpLink ?? '',
-      bookingStatus: bookingStatus(row, hold, viewer.accountId !== null, viewer.now),
-      bookingLeft: Math.max(0, row.capacity - row.bookedCount),
-      bookingCount: row.bookedCount,
-      waitingNum: mark?.waitingNum ?? 0,
-      attendanceList: { list: attendees.get(row.id) ?? [] },
-      classCredits: row.classCredits,
-      isFavorite: mark?.favorite ?? false,
-      canAppraise: canAppraise(row, hold, viewer.now),
-      appraiseScore: mark?.score ?? 0,
-      warningText: '',
-      conflictText: '',
-      timeConflictText: '',
-    };
-  });
+  return rows.map((row) =>
+    sessionItem(
+      row,
+      {
+        tags: tags.get(row.id) ?? [],
+        speakers: speakers.get(row.id) ?? [],
+        sponsors: sponsors.get(row.id) ?? [],
+        attendees: attendees.get(row.id) ?? [],
+      },
+      liveFields(row, live.get(row.id), viewer),
+    ),
+  );
 }

@@ -3,14 +3,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireAccount } from '../http/auth.js';
-import { ok, outcome, refuse, REFUSAL } from '../http/envelope.js';
+import { ok, okJson, outcome, refuse, REFUSAL } from '../http/envelope.js';
 import * as booking from './booking.js';
 import { eventNow } from './clock.js';
 import { composeItems, type Viewer } from './items.js';
 import { bookingCalendar, creditTransactions, favoriteList } from './mine.js';
 import { recommendFor } from './recommend.js';
 import { saveAppraise, sessionById, toggleFavorite } from './repo/sessions.js';
-import { categoriesOf, keywordResults, pageOf, schedulePage } from './schedule.js';
+import { categoriesOf, keywordResults, pageOf, schedulePageJson } from './schedule.js';
 import { directoryPage, sessionAttendees, sessionPeople, speakerProfile } from './speakers.js';
 import { stamp } from './db.js';
 
@@ -56,10 +56,11 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof ScheduleQuery> }>(
     '/tembra/rerScheduleV2',
     { schema: { querystring: ScheduleQuery } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      return ok(
-        await schedulePage(
+      void reply.type('application/json; charset=utf-8');
+      return okJson(
+        await schedulePageJson(
           app.db,
           {
             categories: categoriesOf(q.category),

@@ -1,8 +1,8 @@
 // The programme as the agenda reads it: pages of session items, the filter lists, keyword results.
-import type { SessionItem } from '@corvale/contract';
 import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
-import { composeItems, type Viewer } from './items.js';
+import { fillItem, templateOf } from './item-json.js';
+import { liveFields, liveOf, type Viewer } from './items.js';
 import { filterOptions, sessionsMatching, speakersMatching, type ScheduleQuery } from './repo/sessions.js';
 import { forgetSnapshot, programmeSnapshot, selectRows } from './snapshot.js';
 import { fold } from './text.js';
@@ -69,12 +69,17 @@ async function filtersFor(db: Db, categories: string[], withType: boolean): Prom
 // The filter lists change only when the programme is edited; a short cache keeps first pages cheap.
 // Each process keeps its own copy, which is why it expires rather than being invalidated.
 const FILTER_TTL_MS = 60_000;
-const filterCache = new WeakMap<Db, { at: number; value: Promise<SearchFilter[][]> }>();
+// Kept as JSON text: first pages carry them unchanged.
+const filterCache = new WeakMap<Db, { at: number; value: Promise<string> }>();
 
-export function searchFilters(db: Db, nowMs = Date.now()): Promise<SearchFilter[][]> {
+/** The filter lists of the schedule (conference, then activities) as JSON text. */
+export function searchFiltersJson(db: Db, nowMs = Date.now()): Promise<string> {
   const cached = filterCache.get(db);
   if (cached && nowMs - cached.at < FILTER_TTL_MS) return cached.value;
-  const value = Promise.all([filtersFor(db, CONFERENCE_CATEGORIES, true), filtersFor(db, ACTIVITY_CATEGORIES, false)]);
+  const value = Promise.all([
+    filtersFor(db, CONFERENCE_CATEGORIES, true),
+    filtersFor(db, ACTIVITY_CATEGORIES, false),
+  ]).then((filters) => JSON.stringify(filters));
   filterCache.set(db, { at: nowMs, value });
   value.catch(() => filterCache.delete(db));
   return value;
@@ -91,25 +96,27 @@ export interface ScheduleRequest extends ScheduleQuery {
   pageSize?: number;
 }
 
-export interface ScheduleAnswer {
-  list: SessionItem[];
-  pagination: { page: number; pageSize: number };
-  search?: SearchFilter[][];
-  stick?: { stickDate: string; stickDay: string };
-}
-
-export async function schedulePage(db: Db, request: ScheduleRequest, viewer: Viewer): Promise<ScheduleAnswer> {
+/**
+ * One page of the programme as the JSON text of the answer's `data`: `list`, `pagination`, and on
+ * the first page the filter lists (`search`) and the first item's day (`stick`).
+ */
+export async function schedulePageJson(db: Db, request: ScheduleRequest, viewer: Viewer): Promise<string> {
   const { page, pageSize } = pageOf(request.page, request.pageSize);
   const snapshot = await programmeSnapshot(db);
   const rows = selectRows(snapshot, request).slice((page - 1) * pageSize, page * pageSize);
-  const list = await composeItems(db, rows, viewer, false, snapshot.tags);
-  const answer: ScheduleAnswer = { list, pagination: { page, pageSize } };
+  const live = await liveOf(
+    db,
+    viewer.accountId,
+    rows.map((r) => r.id),
+  );
+  const list = rows.map((row) => fillItem(templateOf(snapshot, row), liveFields(row, live.get(row.id), viewer)));
+  let out = `{"list":[${list.join(',')}],"pagination":${JSON.stringify({ page, pageSize })}`;
   if (page === 1) {
-    answer.search = await searchFilters(db);
+    out += `,"search":${await searchFiltersJson(db)}`;
     const first = rows[0];
-    if (first) answer.stick = { stickDate: first.date, stickDay: dayLabel(first.date) };
+    if (first) out += `,"stick":${JSON.stringify({ stickDate: first.date, stickDay: dayLabel(first.date) })}`;
   }
-  return answer;
+  return `${out}}`;
 }
 
 export interface KeywordResult {

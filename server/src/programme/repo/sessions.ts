@@ -1,5 +1,6 @@
 // Queries of the programme: sessions, their tags, speakers and sponsors, and what one account holds.
 import { sql } from 'kysely';
+import { compiledQuery } from '../../db/compiled.js';
 import type { Db } from '../db.js';
 import { containsPattern } from '../text.js';
 
@@ -157,28 +158,32 @@ export async function sponsorsOfSessions(db: Db, ids: number[]) {
     .execute();
 }
 
-/**
- * What changes while the programme is read: places taken, and (for a signed-in account) its
- * booking or waitlist entry, favourite mark and rating. One round trip for a page of sessions.
- */
-export async function liveState(db: Db, accountId: number | null, ids: number[]) {
-  if (ids.length === 0) return [];
-  if (accountId === null) {
-    const rows = await db
-      .selectFrom('programme_session')
-      .select(['id as sessionId', 'booked_count as bookedCount'])
-      .where('id', 'in', ids)
-      .execute();
-    return rows.map((r) => ({ ...r, kind: null, favoriteOf: null, score: null }));
-  }
-  return db
+const placesTaken = compiledQuery((db: Db, ids: readonly number[]) =>
+  db.selectFrom('programme_session').select(['id as sessionId', 'booked_count as bookedCount']).where('id', 'in', ids),
+);
+
+const placesAndMarks = compiledQuery((db: Db, accountId: number, ids: readonly number[]) =>
+  db
     .selectFrom('programme_session as s')
     .leftJoin('programme_booking as b', (j) => j.onRef('b.session_id', '=', 's.id').on('b.account_id', '=', accountId))
     .leftJoin('programme_favorite as f', (j) => j.onRef('f.session_id', '=', 's.id').on('f.account_id', '=', accountId))
     .leftJoin('programme_appraise as a', (j) => j.onRef('a.session_id', '=', 's.id').on('a.account_id', '=', accountId))
     .select(['s.id as sessionId', 's.booked_count as bookedCount', 'b.kind', 'f.session_id as favoriteOf', 'a.score'])
-    .where('s.id', 'in', ids)
-    .execute();
+    .where('s.id', 'in', ids),
+);
+
+/**
+ * What changes while the programme is read: places taken, and (for a signed-in account) its
+ * booking or waitlist entry, favourite mark and rating. One round trip for a page of sessions;
+ * schedule pages ask for this on every read, so the query is compiled once per page length.
+ */
+export async function liveState(db: Db, accountId: number | null, ids: number[]) {
+  if (ids.length === 0) return [];
+  if (accountId === null) {
+    const rows = await placesTaken(db, ids);
+    return rows.map((r) => ({ ...r, kind: null, favoriteOf: null, score: null }));
+  }
+  return placesAndMarks(db, accountId, ids);
 }
 
 /** Sessions the account has booked or is waiting for, in programme order. */
