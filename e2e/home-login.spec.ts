@@ -53,6 +53,14 @@ test('a newcomer signs in by mailed code, registers, and is sent back after a st
   // Signed out, the me item opens sign-in on top of the home page.
   await top(page).locator('[data-tab="me"]').click();
   await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+  // The terms link shows the service's own page, which the service names from its root.
+  await top(page).locator('.consent-link').first().click();
+  await expect(top(page).locator('iframe')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/site\/terms\.html$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+  // The code box takes six characters at most.
+  await top(page).locator('#login-code').pressSequentially('12345678');
+  await expect(top(page).locator('#login-code')).toHaveValue('123456');
   await requestCodeAndSignIn(page, email);
 
   // A new address gets the registration form; nothing is stored until it is saved.

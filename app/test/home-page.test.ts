@@ -122,6 +122,48 @@ describe('home screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a list that arrives later starts from its first recommendation at its own picture height', async () => {
+    let release: ((a: unknown) => void) | undefined;
+    const page = await openHome(({ service }) => {
+      const hold = service.hold('conference/recommend');
+      release = (a) => hold(a as never);
+    });
+    await page.wrapper.findAll('.rv-thumb')[1]?.trigger('click');
+    const picture = page.wrapper.find('.rv-picture');
+    Object.defineProperty(picture.element, 'naturalWidth', { value: 400 });
+    Object.defineProperty(picture.element, 'naturalHeight', { value: 200 });
+    await picture.trigger('load');
+    const card = () =>
+      parseFloat((page.wrapper.find('[data-testid="recommend-card"]').element as HTMLElement).style.height);
+    expect(card()).toBeCloseTo(2 * ((335 * 200) / 400));
+    release?.(ok({ list: [session(5), session(6), session(7)] }));
+    await page.flush();
+    expect(page.wrapper.find('.rv-name').text()).toBe('Session 5');
+    expect(card()).toBe(2 * 335);
+    await page.wrapper.find('[data-testid="recommend-card"]').trigger('click');
+    expect(page.platform.navigation.calls).toEqual([
+      { verb: 'open', url: '/pages/calendar/detail?id=5&from=conference' },
+    ]);
+  });
+
+  it.each([
+    ['recommend', '.rv-block'],
+    ['architectures', '.arch-block'],
+    ['verse', '[data-testid="verse"]'],
+    ['aboutUs', '.about-swipe'],
+  ] as const)('an empty %s title hides its whole block', async (block, selector) => {
+    const record = homeRecord({
+      verse: { type: 'path', link: '/pages/pledge/pledge', title: 'Pledge', image: 'v.png' },
+      aboutUs: { title: 'About', list: [{ image: 'a.png' }] },
+    });
+    const page = await openHome(({ service }) =>
+      service.reply('organizer/home', ok({ ...record, [block]: { ...record[block], title: '' } })),
+    );
+    expect(page.wrapper.find(selector).exists()).toBe(false);
+    const others = ['.rv-block', '.arch-block', '[data-testid="verse"]', '.about-swipe'].filter((s) => s !== selector);
+    expect(others.map((s) => page.wrapper.find(s).exists())).toEqual([true, true, true]);
+  });
+
   it('a thumbnail tap shows that recommendation without opening it; the card opens the session', async () => {
     const page = await openHome();
     await page.wrapper.findAll('.rv-thumb')[1]?.trigger('click');

@@ -133,6 +133,20 @@ describe('web page', () => {
     expect(page.platform.system.opened).toEqual([address]);
   });
 
+  it.each([
+    ['prod', 'https://live.test/api/', 'https://live.test/site/terms.html'],
+    ['dev', 'https://staging.test/api/', 'https://staging.test/site/terms.html'],
+  ])('reads a service page named from its root on the service in use (%s)', async (env, base, shown) => {
+    vi.stubEnv(env === 'dev' ? 'VITE_API_BASE_TEST' : 'VITE_API_BASE_PROD', base);
+    const page = await mountPage(
+      'pages/webview/webview',
+      { src: encodeURIComponent('/site/terms.html') },
+      { setup: ({ platform }) => platform.storage.set('env', env) },
+    );
+    expect(page.wrapper.find('iframe').attributes('src')).toBe(shown);
+    vi.unstubAllEnvs();
+  });
+
   it.each(['javascript:alert(document.cookie)', 'data:text/html,hi', 'file:///etc/hosts'])(
     'shows nothing for %s and logs only its scheme',
     async (src) => {

@@ -17,6 +17,18 @@ describe('web page address rule', () => {
     expect(showableAddress(src)).toBe(shown);
   });
 
+  const base = 'https://service.test/api/';
+  it.each([
+    ['/site/terms.html?a=1#b', 'https://service.test/site/terms.html?a=1#b'],
+    ['https://other.test/x', 'https://other.test/x'],
+    ['//other.test/x', null],
+    ['site/terms.html', null],
+    ['', null],
+    ['javascript:alert(1)', null],
+  ])('%j from the service shows %j', (src, shown) => {
+    expect(showableAddress(src, base)).toBe(shown);
+  });
+
   it('names only the scheme of a refused address', () => {
     expect(schemeOf('javascript:alert(document.cookie)')).toBe('javascript:');
     expect(schemeOf('no scheme')).toBe('(none)');

@@ -2,12 +2,15 @@ const SHOWN_SCHEMES = new Set(['http:', 'https:']);
 
 /**
  * The address the web page may show, or null. Only http(s) addresses are shown: any other scheme that a deep link or
- * a push message could carry (javascript:, data:, file: …) would run inside the app.
+ * a push message could carry (javascript:, data:, file: …) would run inside the app. The service names its own pages
+ * from its root ("/site/terms.html"); with `serviceBase` given, such an address is read on the service's host.
  */
-export function showableAddress(src: string): string | null {
+export function showableAddress(src: string, serviceBase?: string): string | null {
+  const text = src.trim();
+  const rooted = serviceBase !== undefined && /^\/(?!\/)/.test(text);
   let url: URL;
   try {
-    url = new URL(src.trim());
+    url = rooted ? new URL(text, serviceBase) : new URL(text);
   } catch {
     return null;
   }
