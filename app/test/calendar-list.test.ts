@@ -186,6 +186,9 @@ describe('loading the programme page by page', () => {
     list.setFavorite(7, true);
     list.setFavorite(99, true);
     expect(state.groupList.flatMap((g) => g.items.map((i) => i.favorite))).toEqual([true, true, false]);
+    // The favourites screen may name the session as a text.
+    list.setFavorite('8', true);
+    expect(state.groupList.flatMap((g) => g.items.map((i) => i.favorite))).toEqual([true, true, true]);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   cancelOperation,
   detailBarButtons,
   normalizeSessionItem,
+  sameCalendarId,
   sessionWarning,
 } from './session.js';
 
@@ -77,5 +78,17 @@ describe('session item helpers', () => {
     [{}, ''],
   ])('warning of %j is %j', (item, text) => {
     expect(sessionWarning(item)).toBe(text);
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    [7, 7, true],
+    [7, '7', true],
+    ['a-1', 'a-1', true],
+    [7, 8, false],
+    [undefined, undefined, false],
+    ['', '', false],
+    [null, 'null', false],
+  ])('identifiers %j and %j name the same session: %s', (a, b, same) => {
+    expect(sameCalendarId(a, b)).toBe(same);
   });
 });

@@ -72,6 +72,15 @@ export interface ScheduleGroup<T extends SessionItem = SessionItem> {
   items: T[];
 }
 
+/**
+ * Whether two session identifiers name the same session. The service may send one as a number in one answer and as
+ * a text in another (favourites give `calendar_id`), so they are compared by value; an empty identifier names none.
+ */
+export function sameCalendarId(a: unknown, b: unknown): boolean {
+  const empty = (v: unknown) => v === undefined || v === null || v === '';
+  return !empty(a) && !empty(b) && String(a) === String(b);
+}
+
 /** Text that list screens put in place of a missing cover, so the card shows only its grey background. */
 export const PICTURE_PLACEHOLDER = 'a';
 

@@ -2,7 +2,7 @@
 // the chosen day and keyword result, and the sticky date from one batched measurement.
 // Requests and measurements come in through `deps`, so the rules run the same in the page and in tests.
 import { reactive } from 'vue';
-import type { Envelope, SessionItem } from '@corvale/contract';
+import { sameCalendarId, type Envelope, type SessionItem } from '@corvale/contract';
 import type { Rect } from '@/platform/types';
 import {
   appendToGroups,
@@ -239,7 +239,7 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
   /** Applies a favourite change made elsewhere to every listed copy of the session. */
   function setFavorite(calendarId: SessionItem['calendarId'], isFavorite: boolean): void {
     for (const group of state.groupList) {
-      for (const item of group.items) if (item.calendarId === calendarId) item.favorite = isFavorite;
+      for (const item of group.items) if (sameCalendarId(item.calendarId, calendarId)) item.favorite = isFavorite;
     }
   }
 

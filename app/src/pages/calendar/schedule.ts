@@ -1,6 +1,6 @@
 // Pure rules of the agenda list: preparing and grouping answer items, the schedule request,
 // the service's filters and the sticky date. No state of their own, so pages and tests share them.
-import { EVENT_ID, type ScheduleGroup, type SessionItem } from '@corvale/contract';
+import { EVENT_ID, sameCalendarId, type ScheduleGroup, type SessionItem } from '@corvale/contract';
 import { timeFormat } from '@/utils/date';
 
 export type AgendaItem = SessionItem & {
@@ -155,5 +155,5 @@ export function itemAt(
 ): AgendaItem | undefined {
   if (groupIndex === undefined || itemIndex === undefined) return undefined;
   const item = groups[groupIndex]?.items[itemIndex];
-  return item && item.calendarId === calendarId ? item : undefined;
+  return item && sameCalendarId(item.calendarId, calendarId) ? item : undefined;
 }
