@@ -53,6 +53,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // The manifest lets the bundle-size benchmark find the home page's chunks.
+    manifest: true,
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
       output: {
