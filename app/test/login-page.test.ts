@@ -147,6 +147,26 @@ describe('sign-in step 1', () => {
     expect(page.platform.storage.get('token')).toBe('tok-1');
   });
 
+  it.each([
+    ['/pages/calendar/calendar?page=activities', { verb: 'replace', url: '/pages/calendar/calendar?page=activities' }],
+    // The web page's address was withheld from the return path: back there it would be blank.
+    ['/pages/webview/webview', { verb: 'restartAt', url: '/pages/index/index' }],
+  ])('after a stale token on %s, signing in leads to %j', async (path, call) => {
+    const page = await mountPage(
+      'pages/login/login',
+      { path: encodeURIComponent(path) },
+      {
+        setup: withTexts(({ service }) =>
+          service.reply('passport/loginByEmail', ok({ needLoginForm: false, token: 'tok-1', clientInfo: CLIENT })),
+        ),
+      },
+    );
+    await typeStep1(page);
+    await page.wrapper.find('[data-testid="sign-in"]').trigger('click');
+    await page.flush();
+    expect(page.platform.navigation.calls).toEqual([call]);
+  });
+
   it('a sign-in answer without a token leaves step 1 as typed', async () => {
     const page = await mountPage(
       'pages/login/login',
