@@ -168,6 +168,19 @@ describe('the mounted agenda', () => {
     expect(text()).toContain('No more data');
   });
 
+  it('shows on each card the first of its warnings', async () => {
+    await mountAgenda('conference', [
+      session(1, { warningText: '', conflictText: 'Clashes with your booking', timeConflictText: 'Overlaps' }),
+      session(2, { timeConflictText: 'Overlaps' }),
+      session(3),
+    ]);
+    expect(wrapper!.findAll('.card').map((c) => c.find('.card__warning').exists() && c.find('.card__warning').text())).toEqual([
+      'Clashes with your booking',
+      'Overlaps',
+      false,
+    ]);
+  });
+
   it('shows the coming-soon picture for an empty first answer, without "No more data"', async () => {
     await mountAgenda('conference', []);
     expect(wrapper!.find('.agenda__soon').exists()).toBe(true);
