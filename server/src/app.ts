@@ -2,12 +2,14 @@
 // and the built app at "/". Tests use it through `inject`; main.ts listens.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { resolveConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { registerAuth } from './http/auth.js';
 import { REFUSAL, refuse } from './http/envelope.js';
+import { loggerOptions, quietRequestLogging, registerQuietRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { registerSignatureCheck } from './http/signature.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -29,31 +31,6 @@ export interface BuildOptions {
   printCodes?: boolean;
 }
 
-/** Request log line without query values or secrets: method, path and a few headers. */
-function requestLogFields(request: { method: string; url: string; ip?: string; headers: Record<string, unknown> }) {
-  return {
-    method: request.method,
-    path: request.url.split('?')[0],
-    remoteAddress: request.ip,
-    headers: {
-      token: request.headers.token,
-      'user-agent': request.headers['user-agent'],
-      version: request.headers.version,
-      platform: request.headers.platform,
-    },
-  };
-}
-
-function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
-  return {
-    level: config.logLevel,
-    ...(stream ? { stream } : {}),
-    // The token header is always censored, even where a serializer would pass it.
-    redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
-    serializers: { req: requestLogFields },
-  };
-}
-
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options.config);
   const ownDb = !options.db;
@@ -62,7 +39,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const now = options.now ?? Date.now;
 
   const app = Fastify({
-    logger: options.logger || options.logStream ? loggerOptions(config, options.logStream) : false,
+    logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
+    logController: new LogController({ disableRequestLogging: quietRequestLogging }),
     bodyLimit: 256 * 1024,
     // Validation answers an envelope; keep the first problem only.
     ajv: { customOptions: { allErrors: false } },
@@ -74,6 +52,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
   await registerSecurityHeaders(app);
+  // Before any route: the plugin adds its hooks to routes as they are declared.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
+  registerQuietRequestLog(app);
   registerAuth(app);
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {

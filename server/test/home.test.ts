@@ -1,6 +1,7 @@
 import { EVENT_ID, type HomeRecord, type SettingsTexts } from '@corvale/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, signIn, type TestApp } from './helpers.js';
+import { DAY, programmeFixture } from './programme-fixture.js';
 
 let t: TestApp;
 let token: string;
@@ -67,6 +68,18 @@ describe('organizer/home', () => {
 
   it('treats an unknown token as signed out', async () => {
     expect((await home({ token: 'x'.repeat(43) })).data.userInfo).toBeUndefined();
+  });
+
+  it('recommends by the configured event clock: sessions over by then are left out', async () => {
+    const f = await programmeFixture(`${DAY}T12:00:00`);
+    try {
+      await f.session({ name: 'Morning talk', from: '09:00', to: '10:00' });
+      await f.session({ name: 'Afternoon talk', from: '15:00', to: '16:00' });
+      const data = (await f.t.signedGet<HomeRecord>('organizer/home', { eventId: EVENT_ID })).data;
+      expect(data.recommend.list.map((s) => s.name)).toEqual(['Afternoon talk']);
+    } finally {
+      await f.close();
+    }
   });
 
   it('refuses another event', async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { EVENT_ID } from '@corvale/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { latestCode, makeTestApp, signIn, type TestApp } from './helpers.js';
@@ -78,6 +79,63 @@ describe('security and logging', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain(code);
     expect(log).not.toContain('signV1');
+  });
+});
+
+/** A built app of one page and one script, in a folder removed after the test. */
+function withBuiltApp(): { dist: string; done(): void } {
+  const dist = mkdtempSync(join(tmpdir(), 'corvale-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvale Key</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("Corvale Key");\n'.repeat(200));
+  return { dist, done: () => rmSync(dist, { recursive: true, force: true }) };
+}
+
+describe('compression', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([['br'], ['gzip']] as const)(
+    'answers JSON and the app files in %s when the client takes it',
+    async (encoding) => {
+      const built = withBuiltApp();
+      try {
+        t = await makeTestApp({ config: { appDist: built.dist } });
+        const headers = { 'accept-encoding': `${encoding}, identity` };
+        const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers });
+        expect(asset.headers['content-encoding']).toBe(encoding);
+        expect(decode[encoding](asset.rawPayload).toString()).toContain('console.log("Corvale Key")');
+        const api = await t.app.inject({ method: 'GET', url: '/api/organizer/practitionerList', headers });
+        expect(api.headers['content-encoding']).toBe(encoding);
+        expect(JSON.parse(decode[encoding](api.rawPayload).toString())).toMatchObject({ status: 0 });
+        const plain = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+        expect(plain.headers['content-encoding']).toBeUndefined();
+      } finally {
+        built.done();
+      }
+    },
+  );
+});
+
+describe('request logs', () => {
+  it.each([
+    ['info', false],
+    ['debug', true],
+  ])('at %s: API operations always, the app files only at debug (%s)', async (logLevel, filesLogged) => {
+    const built = withBuiltApp();
+    const logLines: string[] = [];
+    try {
+      t = await makeTestApp({ seed: false, logLines, config: { appDist: built.dist, logLevel } });
+      await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      await t.app.inject({ method: 'GET', url: '/pages/calendar/calendar', headers: { accept: 'text/html' } });
+      await t.signedGet('organizer/appInfo', {}, { token: 'A'.repeat(43) });
+      const log = logLines.join('');
+      expect(log).toContain('/api/organizer/appInfo');
+      expect(log.includes('/assets/index-abc123.js')).toBe(filesLogged);
+      expect(log.includes('/pages/calendar/calendar')).toBe(filesLogged);
+      expect(log).not.toContain('A'.repeat(43));
+    } finally {
+      built.done();
+    }
   });
 });
 

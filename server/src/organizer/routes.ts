@@ -23,7 +23,7 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
       const [content, lang, recommendations, row, ticket] = await Promise.all([
         readSetting<HomeContent>(app.db, SETTING.HOME),
         readSetting<SettingsTexts>(app.db, SETTING.LANG),
-        homeRecommendations(app.db, accountId),
+        homeRecommendations(app.db, accountId, app.config.eventNow),
         accountId === null ? undefined : accountById(app.db, accountId),
         accountId === null ? undefined : ticketRecord(app.db, accountId),
       ]);
