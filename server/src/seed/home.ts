@@ -139,11 +139,12 @@ export function homeContent(p: Pictures): HomeContent {
   };
 }
 
+// The agenda draws its own title and buttons over these banners, so the artwork carries no text.
 export function banners(p: Pictures): BannerMap {
   return {
     'forum-page': [
       {
-        image: p.makeBanner('banner-forum', { title: 'Conference: seven tracks, one week', hue: 205 }),
+        image: p.makeBanner('banner-forum', { title: '', hue: 205 }),
         portalType: 'portal',
         portalId: 1,
         type: 'path',
@@ -152,7 +153,7 @@ export function banners(p: Pictures): BannerMap {
     ],
     'festival-page': [
       {
-        image: p.makeBanner('banner-festival', { title: 'Activities around the harbour', hue: 120 }),
+        image: p.makeBanner('banner-festival', { title: '', hue: 120 }),
         portalType: 'portal',
         portalId: 2,
         type: 'path',

@@ -104,12 +104,15 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
     )
     .execute();
 
-  const covers = TOPICS.slice(0, 12).map((topic, i) =>
-    pictures.makeCover(`programme-${i}`, { title: topic, hue: (i * 29) % 360 }),
-  );
-  const activityCovers = ACTIVITIES.slice(0, 6).map((name, i) =>
-    pictures.makeCover(`sanctuary-${i}`, { title: name, hue: 120 + i * 12 }),
-  );
+  // One cover per topic and per activity, titled like the sessions that use it.
+  const coverCache = new Map<string, string>();
+  const cover = (key: string, title: string, hue: number) => {
+    let url = coverCache.get(key);
+    if (!url) coverCache.set(key, (url = pictures.makeCover(key, { title, hue })));
+    return url;
+  };
+  const topicCover = (t: number) => cover(`programme-${t}`, TOPICS[t] ?? '', (t * 29) % 360);
+  const activityCover = (a: number) => cover(`sanctuary-${a}`, ACTIVITIES[a] ?? '', 120 + a * 12);
   const plan = planProgramme(random, {
     days: DAYS,
     conferenceLocations: CONFERENCE_LOCATIONS,
@@ -141,8 +144,8 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
           i === 3
             ? ''
             : s.activity
-              ? (activityCovers[i % activityCovers.length] ?? '')
-              : (covers[i % covers.length] ?? ''),
+              ? activityCover(i % ACTIVITIES.length)
+              : topicCover(i % TOPICS.length),
         capacity: s.capacity,
         booked_count: 0,
         class_credits: s.activity ? s.credits : null,
