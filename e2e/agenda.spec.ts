@@ -2,7 +2,7 @@
 // date strip, paging to the end, booking with a conflict, the ticket QR, a session that fills up
 // while it is on screen, the waitlist, a favourite with the flying star, and rating a past session.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { api, codeFor, DEMO, mailsTo, storeToken, TOP_PAGE } from './support';
+import { api, codeFor, DEMO, mailsTo, storeToken, tokenFor, TOP_PAGE } from './support';
 
 // A demo guest who holds one of the last places of an activity without a waitlist (seed data).
 const GUEST = 'programme.guest11@demo.corvale.test';
@@ -53,9 +53,8 @@ async function pickDay(page: Page, day: string) {
 // One sign-in per address for the whole file: the service allows one code a minute per address.
 test.describe.configure({ mode: 'serial' });
 let delegateToken = '';
-test.beforeAll(async ({ request }) => {
-  test.setTimeout(90_000);
-  delegateToken = await signIn(request, DEMO.delegate);
+test.beforeAll(() => {
+  delegateToken = tokenFor(DEMO.delegate);
 });
 test.beforeEach(async ({ page }) => {
   await storeToken(page, delegateToken);

@@ -42,6 +42,8 @@ export default defineConfig({
   workers: Number(process.env.E2E_WORKERS ?? 2),
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
+  // Runs once the web server answers: signs the demo accounts in for every journey (tokenFor).
+  globalSetup: './support/global-setup.ts',
   outputDir: join(varDir, 'test-results'),
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

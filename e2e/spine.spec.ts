@@ -5,7 +5,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { storeToken, varDir } from './support';
+import { DEMO, storeToken, tokenFor, TOP_PAGE, varDir } from './support';
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = [];
@@ -109,4 +109,56 @@ test('a 401 from the server on the sign-in page only removes the token', async (
   expect((await (await refused).json()).status).toBe(401);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   await expect(page).toHaveURL(/#\/pages\/login\/login\?edit=1$/);
+});
+
+test('a token stored the way the journeys store it is the one the app sends', async ({ page }) => {
+  const token = tokenFor(DEMO.delegate);
+  await storeToken(page, token);
+  const home = page.waitForResponse((r) => r.url().includes('/api/organizer/home'));
+  await page.goto('./');
+  const answer = await home;
+  // Compared, never printed: a failure message must not show the token.
+  expect(answer.request().headers().token === token, 'the home request carries the stored token').toBe(true);
+  expect((await answer.json()).data.userInfo?.clientInfo?.atoId).toBeTruthy();
+});
+
+test('the web page keeps its parameters out of the address bar, history, analytics and the 401 return path', async ({
+  page,
+  baseURL,
+}) => {
+  const secret = 'not-a-real-token-7f3a';
+  await storeToken(page, tokenFor(DEMO.delegate));
+  await page.route('**/outside/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+  const requests = apiRequests(page);
+  await page.goto('./');
+  await expect(page.locator(TOP_PAGE)).toHaveAttribute('data-page', 'pages/index/index');
+  const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? '""') as string);
+
+  // An address into the running app, as a "link-token=" item builds it for the web page.
+  const src = encodeURIComponent(`${baseURL}outside/page?link-token=${secret}`);
+  await page.evaluate((hash) => (location.hash = hash), `#/pages/webview/webview?src=${src}`);
+  await expect(page.locator(TOP_PAGE)).toHaveAttribute('data-page', 'pages/webview/webview');
+  await expect(page.locator(`${TOP_PAGE} iframe`)).toHaveAttribute('src', new RegExp(secret));
+  await expect(page).toHaveURL(/#\/pages\/webview\/webview$/);
+
+  // The token leaves with the next answer that says 401 (the unread markers poll every 3 s).
+  await page.route('**/api/organizer/redDot**', (route) =>
+    route.fulfill({ json: { status: 401, msg: 'Please sign in to continue.', data: null, _t: 0 } }),
+  );
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?path=%2Fpages%2Fwebview%2Fwebview$/);
+
+  // Back through history: no entry holds the web page's parameters.
+  const seen: string[] = [page.url()];
+  for (let i = 0; i < 3; i += 1) {
+    // Same-document steps resolve without a response; leaving the app ends the walk.
+    await page.goBack();
+    if (!page.url().startsWith(baseURL ?? '')) break;
+    seen.push(page.url());
+  }
+  expect(seen.length).toBeGreaterThan(1);
+  expect(seen.filter((url) => url.includes(secret))).toEqual([]);
+
+  await expect.poll(() => storedEvents(sessionId).length).toBeGreaterThan(0);
+  expect(storedEvents(sessionId).filter((e) => e.payload.includes(secret))).toEqual([]);
+  expect(requests.filter((r) => r.url().includes(secret) || (r.postData() ?? '').includes(secret))).toEqual([]);
 });

@@ -33,9 +33,10 @@ export async function api<T = unknown>(
 }
 
 /**
- * Signs in with a mailed code and gives the token (for an address that needs no form, the demo
- * accounts). The server sends one code per address a minute; when journeys running side by side
- * share a demo account, this waits for the next minute (give such tests a longer time-out).
+ * Signs in with a mailed code and gives the token (for an address that needs no form). The server
+ * sends one code per address a minute; when another journey just asked for this address, this
+ * waits for the next minute (give such tests a longer time-out). The demo accounts are signed in
+ * once per run instead: use `tokenFor`.
  */
 export async function signInByApi(request: APIRequestContext, email: string, waitMs = 70_000): Promise<string> {
   const deadline = Date.now() + waitMs;
@@ -67,3 +68,17 @@ export const DEMO = {
   delegate: 'delegate@demo.corvale.test',
   crew: 'crew@demo.corvale.test',
 } as const;
+
+/** Environment entry through which the global set-up hands the demo accounts' tokens to the workers. */
+export const SIGNED_IN_ENV = 'E2E_DEMO_TOKENS';
+
+/**
+ * The token of a demo account, signed in once for the whole run (support/global-setup.ts). Shared
+ * by every journey: a journey must not sign it out.
+ */
+export function tokenFor(email: (typeof DEMO)[keyof typeof DEMO]): string {
+  const tokens = JSON.parse(process.env[SIGNED_IN_ENV] ?? '{}') as Record<string, string>;
+  const token = tokens[email];
+  if (!token) throw new Error(`no token for ${email}: run through playwright.config.ts (its globalSetup signs in)`);
+  return token;
+}

@@ -160,7 +160,11 @@ export function createHomeModule() {
         success(res) {
           if (!current() || !res.data) return;
           const { qr, ...ticket } = res.data;
-          if (!hide) setQrcode(qr);
+          if (!hide) {
+            setQrcode(qr);
+            // Callers get the ticket record without the picture, as the store keeps it.
+            delete res.data.qr;
+          }
           setTicketInfo(ticket as TicketRecord);
         },
       }),

@@ -157,8 +157,9 @@ describe('getTicketQrcode', () => {
       'conference/ticketInfo',
       ok({ qr: answerQr, roleInfo: { role: 'Attendee', desc: '', colors: {} }, ticket: { creditsBalance: 5 } }),
     );
-    await store.getTicketQrcode(qr ? { qr } : {});
+    const answer = await store.getTicketQrcode(qr ? { qr } : {});
     expect(service.requestsTo('conference/ticketInfo')[0]?.data.qr).toBe(qr);
+    expect(answer.data.qr).toBeUndefined();
     expect(store.qrcode).toBe(expectedQr);
     expect(store.home.ticketInfo).toEqual({
       roleInfo: { role: 'Attendee', desc: '', colors: {} },

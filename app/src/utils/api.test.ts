@@ -63,6 +63,13 @@ describe('requestParams', () => {
     expect(data.signV1).toBe(signV1({ page: 2, keyword: 'Low carbon!' }, signingConstant()));
   });
 
+  it("drops a caller's own sign field from what is sent and signed", () => {
+    setupPlatform();
+    const data: Record<string, unknown> = { page: 2, sign: 'old' };
+    const built = requestParams({ url: 'x', method: 'post', data });
+    expect(built.data).toEqual({ page: 2, signV1: signV1({ page: 2 }, signingConstant()) });
+  });
+
   it('signs a record sent again exactly as the first time', () => {
     setupPlatform();
     const data: Record<string, unknown> = { eventId: 'corvale_week_2026', page: 1 };

@@ -92,6 +92,8 @@ export function requestParams(options: RequestOptions): BuiltRequest {
     header,
   };
   if (options.data) {
+    // A caller's own `sign` is dropped; the record goes out with our signature only.
+    delete options.data.sign;
     options.data.signV1 = signV1(options.data, signingConstant());
     built.data = options.data;
   }

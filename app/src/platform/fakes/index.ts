@@ -3,6 +3,7 @@
  * the test decide the answers. Install them with `installPlatform(createFakePlatform())`.
  */
 import { VERSION_CODE, VERSION_NAME } from '@/config';
+import { PAGES } from '@/pages';
 import { parsePageUrl } from '../navigation/url';
 import type {
   HttpModule,
@@ -238,7 +239,8 @@ export function createFakeNavigation(initial: PageInfo[] = []): FakeNavigation {
   function toPage(url: string): PageInfo | undefined {
     const { route, options } = parsePageUrl(url);
     if (fake.known.size && !fake.known.has(route)) return undefined;
-    return { route, options, privateOptions: route === 'pages/webview/webview' };
+    // Which pages keep their parameters private comes from the registry, as in the running app.
+    return { route, options, privateOptions: PAGES.some((row) => row.path === route && !!row.privateOptions) };
   }
   function missing(url: string): NavResult {
     return { ok: false, errMsg: `navigateTo:fail page "${parsePageUrl(url).route}" is not found` };
