@@ -116,8 +116,10 @@ self.addEventListener('notificationclick', (event) => {
         await client.focus();
         return;
       }
+      // No window yet: the app starts at the page, as a tap in a running app would open it; a
+      // payload without both fields is ignored there, so here it starts the app plainly.
       const path = payload?.path ?? '';
-      const target = path.startsWith('/') ? '#' + path : '';
+      const target = path.startsWith('/') && payload?.pathType ? '#' + path : '';
       await self.clients.openWindow(new URL('./' + target, self.registration.scope).href);
     })(),
   );
