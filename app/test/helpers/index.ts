@@ -112,7 +112,11 @@ export async function mountPage(
   const cleanRoute = route.replace(/^\/+/, '');
   env.platform.navigation.stack = [
     ...(options.below ?? []).map((p) => ({ route: p.route, options: p.options ?? {} })),
-    { route: cleanRoute, options: { ...query }, privateOptions: cleanRoute === 'pages/webview/webview' },
+    {
+      route: cleanRoute,
+      options: { ...query },
+      privateOptions: PAGES.some((row) => row.path === cleanRoute && !!row.privateOptions),
+    },
   ];
   options.setup?.(env);
   const component = options.component ?? (await loadPage(cleanRoute));
