@@ -9,7 +9,7 @@ import { resolveConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { registerAuth } from './http/auth.js';
 import { REFUSAL, refuse } from './http/envelope.js';
-import { loggerOptions, quietRequestLogging, registerQuietRequestLog } from './http/request-log.js';
+import { loggerOptions, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { registerSignatureCheck } from './http/signature.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -40,7 +40,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
-    logController: new LogController({ disableRequestLogging: quietRequestLogging }),
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Validation answers an envelope; keep the first problem only.
     ajv: { customOptions: { allErrors: false } },
@@ -54,7 +54,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerSecurityHeaders(app);
   // Before any route: the plugin adds its hooks to routes as they are declared.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  registerQuietRequestLog(app);
+  registerRequestLog(app);
   registerAuth(app);
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {

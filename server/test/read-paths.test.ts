@@ -109,6 +109,21 @@ describe('queries compiled once', () => {
     expect(await roomy(db, min, ids)).toEqual(await plain.orderBy('id').execute());
   });
 
+  it('never read what an open transaction has not committed', async () => {
+    f = await programmeFixture();
+    const id = await f.session({ from: '09:00', to: '10:00', capacity: 10 });
+    const db = f.t.db;
+    let pending: Promise<unknown> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('programme_session').set({ capacity: 99 }).where('id', '=', id).execute();
+        pending = roomy(db, null, [id]);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await pending).toEqual([{ id, capacity: 10 }]);
+  });
+
   it('refuses a builder that writes an argument into the SQL text', async () => {
     f = await programmeFixture();
     const raw = compiledQuery((db: Fixture['t']['db'], name: string) =>

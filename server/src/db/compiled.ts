@@ -1,10 +1,10 @@
 // Hot queries compiled once per shape. Kysely builds and compiles a query on every call, which for
 // the small queries of a schedule read costs more than running them. A query built here is
 // compiled once with stand-in values, and later calls only bind their own values in the same
-// places. The builder must use its arguments as values only (never in names or raw SQL); the SQL
+// places; reads outside a transaction skip the connection queue (readNow). The builder must use its arguments as values only (never in names or raw SQL); the SQL
 // text may depend only on which arguments are null and on the lengths of list arguments.
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './database.js';
+import { readNow, type Db } from './database.js';
 
 /** Arguments are single values or lists of values. */
 type Arg = string | number | null | ReadonlyArray<string | number>;
@@ -68,7 +68,7 @@ export function compiledQuery<A extends Arg[], R>(
       if (!Array.isArray(arg) || slot.index >= arg.length) throw new Error('a list argument changed its length');
       return arg[slot.index] as unknown;
     });
-    const result = await db.executeQuery<R>({ ...compiled, parameters });
-    return result.rows;
+    const query = { ...compiled, parameters };
+    return readNow(db, query) ?? (await db.executeQuery<R>(query)).rows;
   };
 }

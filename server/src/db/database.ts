@@ -8,8 +8,8 @@ import {
   SqliteDialect,
   type Migration,
   type MigrationProvider,
+  type CompiledQuery,
   type SqliteDatabase,
-  type SqliteStatement,
 } from 'kysely';
 import { programmeMigrations } from '../programme/index.js';
 import { coreMigrations } from './migrations.js';
@@ -20,6 +20,22 @@ export type Db = Kysely<Database>;
 /** Prepared statements kept per connection; the service has a few hundred distinct queries at most. */
 export const STATEMENT_CACHE_SIZE = 500;
 
+/** A prepare that keeps what it made, dropping the least recently used entry when full. */
+function remembering<T>(make: (text: string) => T, size: number): (text: string) => T {
+  const made = new Map<string, T>();
+  return (text) => {
+    let found = made.get(text);
+    if (found !== undefined) {
+      made.delete(text);
+    } else {
+      found = make(text);
+      if (made.size >= size) made.delete(made.keys().next().value ?? '');
+    }
+    made.set(text, found);
+    return found;
+  };
+}
+
 /**
  * The connection as Kysely's driver sees it, with `prepare` answered from a cache: the driver
  * prepares every query anew, which costs more than running the small queries themselves. SQLite
@@ -27,25 +43,43 @@ export const STATEMENT_CACHE_SIZE = 500;
  * statement is never busy when it is handed out again.
  */
 export function cachingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+  const prepare = remembering((text) => sqlite.prepare(text), size);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string): SqliteStatement {
-      let statement = statements.get(text);
-      if (statement) {
-        // Least recently used goes first when the cache is full.
-        statements.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (statements.size >= size) statements.delete(statements.keys().next().value ?? '');
-      }
-      statements.set(text, statement);
-      return statement;
-    },
+    prepare,
   };
+}
+
+interface Reader {
+  statement: SQLite.Statement | null;
+  record: (row: unknown[]) => unknown;
+}
+
+/** A function that makes the record of a row: one fixed shape, which V8 builds fast. */
+function recordMaker(columns: string[]): (row: unknown[]) => unknown {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ');
+  // The names are the statement's own column names, written as quoted keys.
+  return new Function('row', `return { ${fields} };`) as (row: unknown[]) => unknown;
+}
+
+const connections = new WeakMap<Db, { sqlite: SQLite.Database; reader: (text: string) => Reader }>();
+
+/**
+ * Runs a compiled read at once, beside Kysely's connection queue, when no transaction is open on
+ * the connection: a single statement on better-sqlite3 runs whole and reads committed data. Rows
+ * come as arrays and are turned into records here, which is cheaper than better-sqlite3 making the
+ * records. Answers undefined when the read must take its turn instead (a transaction is open, a
+ * transaction's own handle was given, the statement writes, or another dialect is in use).
+ */
+export function readNow<R>(db: Db, query: CompiledQuery<R>): R[] | undefined {
+  const connection = connections.get(db);
+  if (!connection || connection.sqlite.inTransaction) return undefined;
+  const { statement, record } = connection.reader(query.sql);
+  if (!statement) return undefined;
+  return (statement.all(query.parameters) as unknown[][]).map(record) as R[];
 }
 
 export function openDatabase(file: string): Db {
@@ -56,7 +90,15 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   // WAL makes NORMAL durable enough: a power cut may lose the last commit, never corrupt the file.
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const statements = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const reader = remembering((text): Reader => {
+    const statement = sqlite.prepare(text);
+    if (!statement.reader) return { statement: null, record: () => null };
+    return { statement: statement.raw(true), record: recordMaker(statement.columns().map((c) => c.name)) };
+  }, STATEMENT_CACHE_SIZE);
+  connections.set(db, { sqlite, reader });
+  return db;
 }
 
 const provider: MigrationProvider = {

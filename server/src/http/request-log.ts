@@ -1,6 +1,6 @@
-// Request logging: API operations at info (two lines each, as Fastify writes them), everything else
-// (the built app's files, pictures, pages) in one line at debug, so that loading the app does not
-// print a line per file. The token header is always censored.
+// Request logging: one line per request once it is answered (method, path, status, time), at info
+// for API operations and at debug for everything else (the built app's files, pictures, pages),
+// so that loading the app does not print a line per file. The token header is always censored.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /** Request log line without query values or secrets: method, path and a few headers. */
@@ -30,14 +30,12 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
   };
 }
 
-/** Fastify's own request lines are kept for API operations only. */
-export const quietRequestLogging = (request: { url?: string }): boolean => !isApiRequest(request);
-
-export function registerQuietRequestLog(app: FastifyInstance): void {
+/** Written here instead of Fastify's two lines per request (incoming, completed). */
+export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    if (!isApiRequest(request)) {
-      request.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    }
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (isApiRequest(request)) request.log.info(fields, 'request completed');
+    else request.log.debug(fields, 'request completed');
     done();
   });
 }

@@ -43,8 +43,37 @@ export function programmeSnapshot(db: Db, nowMs = Date.now()): Promise<Snapshot>
 
 export const forgetSnapshot = (db: Db) => cache.delete(db);
 
-/** The rows a schedule query selects, in display order. */
-export function selectRows(snapshot: Snapshot, q: ScheduleQuery): SessionRow[] {
+// The agenda asks for the same few selections over and over; each snapshot remembers its answers.
+const SELECTIONS_KEPT = 500;
+const selections = new WeakMap<Snapshot, Map<string, SessionRow[]>>();
+
+/** The rows a schedule query selects, in display order (callers must not change the list). */
+export function selectRows(snapshot: Snapshot, q: ScheduleQuery): readonly SessionRow[] {
+  const key = JSON.stringify([
+    q.categories,
+    q.fromDate,
+    q.calendarId,
+    q.practitionerId,
+    q.categoryId,
+    q.locationId,
+    q.tagId,
+    q.endingAfter,
+  ]);
+  let kept = selections.get(snapshot);
+  if (!kept) {
+    kept = new Map();
+    selections.set(snapshot, kept);
+  }
+  let rows = kept.get(key);
+  if (!rows) {
+    rows = filterRows(snapshot, q);
+    if (kept.size >= SELECTIONS_KEPT) kept.clear();
+    kept.set(key, rows);
+  }
+  return rows;
+}
+
+function filterRows(snapshot: Snapshot, q: ScheduleQuery): SessionRow[] {
   const categories = new Set(q.categories);
   return snapshot.rows.filter(
     (s) =>
