@@ -40,6 +40,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
+    // Request lines are written by request-log.ts: one per request, the app files at debug.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Validation answers an envelope; keep the first problem only.

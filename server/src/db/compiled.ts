@@ -1,8 +1,9 @@
 // Hot queries compiled once per shape. Kysely builds and compiles a query on every call, which for
 // the small queries of a schedule read costs more than running them. A query built here is
 // compiled once with stand-in values, and later calls only bind their own values in the same
-// places; reads outside a transaction skip the connection queue (readNow). The builder must use its arguments as values only (never in names or raw SQL); the SQL
-// text may depend only on which arguments are null and on the lengths of list arguments.
+// places; reads outside a transaction skip the connection queue (readNow). The builder must use
+// its arguments as values only (never in names or raw SQL); the SQL text may depend only on which
+// arguments are null and on the lengths of list arguments.
 import type { Compilable, CompiledQuery } from 'kysely';
 import { readNow, type Db } from './database.js';
 
