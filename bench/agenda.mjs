@@ -23,16 +23,29 @@ const LABELS = ['Tue, 9 June', 'Wed, 10 June', 'Thu, 11 June', 'Fri, 12 June', '
 async function appDist() {
   if (process.env.AGENDA_APP_DIST) return process.env.AGENDA_APP_DIST;
   const out = await mkdtemp(join(tmpdir(), 'agenda-bench-'));
-  const built = spawnSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('app build failed');
   return out;
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
 
 function serveStatic(root) {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(root, path === '/' ? 'index.html' : path);
     try {
       const body = await readFile(existsSync(file) ? file : join(root, 'index.html'));
@@ -79,7 +92,21 @@ function scheduleAnswer(url) {
   return {
     list,
     pagination: { page, pageSize: PAGE_SIZE },
-    search: [[{ key: 'cateId', id: 'id', value: 'name', title: 'Type ', list: [{ id: 0, name: 'All' }, { id: 1, name: 'Forum' }] }], []],
+    search: [
+      [
+        {
+          key: 'cateId',
+          id: 'id',
+          value: 'name',
+          title: 'Type ',
+          list: [
+            { id: 0, name: 'All' },
+            { id: 1, name: 'Forum' },
+          ],
+        },
+      ],
+      [],
+    ],
     stick: page === 1 ? { stickDate: DAYS[0], stickDay: LABELS[0] } : undefined,
   };
 }
@@ -101,10 +128,19 @@ async function main() {
   const { port } = server.address();
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     await context.route('**/api/**', (route) => {
       const url = route.request().url();
-      const data = url.includes('tembra/rerScheduleV2') ? scheduleAnswer(url) : url.includes('organizer/bannerMap') ? {} : null;
+      const data = url.includes('tembra/rerScheduleV2')
+        ? scheduleAnswer(url)
+        : url.includes('organizer/bannerMap')
+          ? {}
+          : null;
       return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
     });
     const page = await context.newPage();
@@ -113,10 +149,14 @@ async function main() {
     let layoutTotal = 0;
     const scriptMs = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      layoutTotal = ((metrics.find((m) => m.name === 'LayoutDuration')?.value ?? 0) + (metrics.find((m) => m.name === 'RecalcStyleDuration')?.value ?? 0)) * 1000;
+      layoutTotal =
+        ((metrics.find((m) => m.name === 'LayoutDuration')?.value ?? 0) +
+          (metrics.find((m) => m.name === 'RecalcStyleDuration')?.value ?? 0)) *
+        1000;
       return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
     };
-    const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))));
+    const settle = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))));
     const cards = () => page.evaluate(() => document.querySelectorAll('[data-page-top] .card').length);
 
     await page.goto(`http://127.0.0.1:${port}/#/pages/calendar/calendar?page=conference`);
@@ -175,11 +215,17 @@ async function main() {
     const last = appends.slice(-5);
     console.log(`agenda: ${count} sessions loaded in ${Math.ceil(count / PAGE_SIZE)} pages of ${PAGE_SIZE}`);
     console.log(`  idle frame pair (baseline)        median ${fmt(median(idle))}`);
-    console.log(`  scroll event, first page loaded   median ${fmt(median(scrollAtStart))}, worst ${fmt(Math.max(...scrollAtStart))}`);
-    console.log(`  scroll event, ${count} sessions     median ${fmt(median(scrollAtEnd))}, worst ${fmt(Math.max(...scrollAtEnd))}   (budget < 16 ms)`);
+    console.log(
+      `  scroll event, first page loaded   median ${fmt(median(scrollAtStart))}, worst ${fmt(Math.max(...scrollAtStart))}`,
+    );
+    console.log(
+      `  scroll event, ${count} sessions     median ${fmt(median(scrollAtEnd))}, worst ${fmt(Math.max(...scrollAtEnd))}   (budget < 16 ms)`,
+    );
     console.log(`  append a page, pages 2-6          median ${fmt(median(first))}, worst ${fmt(Math.max(...first))}`);
     console.log(`  append a page, last 5 pages       median ${fmt(median(last))}, worst ${fmt(Math.max(...last))}`);
-    console.log(`  layout+style per append, first/last ${fmt(median(layouts.slice(0, 5)))} / ${fmt(median(layouts.slice(-5)))}`);
+    console.log(
+      `  layout+style per append, first/last ${fmt(median(layouts.slice(0, 5)))} / ${fmt(median(layouts.slice(-5)))}`,
+    );
     console.log(`  append cost at page 50 / page 2   ${(median(last) / median(first)).toFixed(2)}   (budget: about 1)`);
   } finally {
     await browser.close();

@@ -30,5 +30,9 @@ for (const file of [...files].sort()) {
 }
 const budget = 120;
 const pagesMe = Object.values(manifest).filter((chunk) => chunk.src?.startsWith('src/pagesMe/'));
-console.log(`pagesMe pages: ${pagesMe.length}, in chunks ${[...new Set(pagesMe.map((c) => c.file))].join(', ') || '(none yet)'}`);
-console.log(`home first load: ${(total / 1024).toFixed(1)} KB gzip (budget ${budget} KB, ratio ${(total / 1024 / budget).toFixed(2)})`);
+console.log(
+  `pagesMe pages: ${pagesMe.length}, in chunks ${[...new Set(pagesMe.map((c) => c.file))].join(', ') || '(none yet)'}`,
+);
+console.log(
+  `home first load: ${(total / 1024).toFixed(1)} KB gzip (budget ${budget} KB, ratio ${(total / 1024 / budget).toFixed(2)})`,
+);

@@ -16,7 +16,10 @@ if (benches.length === 0) console.log('No benchmarks yet.');
 let failed = 0;
 for (const name of benches) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: 'inherit', cwd: join(here, '..') });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], {
+    stdio: 'inherit',
+    cwd: join(here, '..'),
+  });
   if (result.status !== 0) {
     failed += 1;
     console.log(`${name} could not run (exit ${result.status})`);

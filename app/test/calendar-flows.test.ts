@@ -41,9 +41,17 @@ describe('booking from the agenda', () => {
   it('books straight away without a conflict, toasts, refreshes the ticket and copies four fields', () => {
     const { service, deps, flows, item } = setup();
     flows.book(item(0));
-    expect(deps.report).toHaveBeenCalledWith({ eventType: 'click', eventId: 'click_booking', eventCategory: 'booking', eventValue: 'A' });
+    expect(deps.report).toHaveBeenCalledWith({
+      eventType: 'click',
+      eventId: 'click_booking',
+      eventCategory: 'booking',
+      eventValue: 'A',
+    });
     service.last(CHECK).answer(0, { conflictInfo: null });
-    expect(service.last(BOOK)).toMatchObject({ data: { calendarId: 'A', eventId: 'corvale_week_2026' }, hideMsg: true });
+    expect(service.last(BOOK)).toMatchObject({
+      data: { calendarId: 'A', eventId: 'corvale_week_2026' },
+      hideMsg: true,
+    });
     service.last(BOOK).answer(0, { info }, 'Booked!');
     expect(deps.toast).toHaveBeenCalledWith('Booked!');
     expect(deps.refreshTicket).toHaveBeenCalledTimes(1);
@@ -72,8 +80,16 @@ describe('booking from the agenda', () => {
   it('shows the conflict lines and both buttons; continue books', () => {
     const { service, flows, item, state } = setup();
     flows.book(item(0));
-    service.last(CHECK).answer(0, { conflictInfo: [{ calendarId: 'Z' }], popup: ['Clashes with Z', 'Book anyway?'], lang: { continueBtn: 'Continue', cancelBtn: 'Back' } });
-    expect(state).toMatchObject({ showConflictConfirm: true, context: ['Clashes with Z', 'Book anyway?'], conflictLang: { continueBtn: 'Continue', cancelBtn: 'Back' } });
+    service.last(CHECK).answer(0, {
+      conflictInfo: [{ calendarId: 'Z' }],
+      popup: ['Clashes with Z', 'Book anyway?'],
+      lang: { continueBtn: 'Continue', cancelBtn: 'Back' },
+    });
+    expect(state).toMatchObject({
+      showConflictConfirm: true,
+      context: ['Clashes with Z', 'Book anyway?'],
+      conflictLang: { continueBtn: 'Continue', cancelBtn: 'Back' },
+    });
     flows.confirm();
     service.last(BOOK).answer(0, { info }, 'ok');
     expect(state.showConflictConfirm).toBe(false);
@@ -81,8 +97,16 @@ describe('booking from the agenda', () => {
   });
 
   it.each([
-    ['no way on when not bypassable', { nonBypassable: true, lang: { continueBtn: 'Continue', cancelBtn: 'Close' } }, { continueBtn: '', cancelBtn: 'Close' }],
-    ['always a cancel button, "Cancel" without a label', { nonBypassable: true, lang: { continueBtn: 'Continue', cancelBtn: '' } }, { continueBtn: '', cancelBtn: 'Cancel' }],
+    [
+      'no way on when not bypassable',
+      { nonBypassable: true, lang: { continueBtn: 'Continue', cancelBtn: 'Close' } },
+      { continueBtn: '', cancelBtn: 'Close' },
+    ],
+    [
+      'always a cancel button, "Cancel" without a label',
+      { nonBypassable: true, lang: { continueBtn: 'Continue', cancelBtn: '' } },
+      { continueBtn: '', cancelBtn: 'Cancel' },
+    ],
     ['no lang at all', {}, { continueBtn: '', cancelBtn: 'Cancel' }],
   ])('conflict dialog: %s', (_name, answer, labels) => {
     const { service, flows, item, state } = setup();
@@ -155,8 +179,16 @@ describe('the waitlist from the agenda', () => {
   it('joins, reports at once, and copies the answer into the item', () => {
     const { service, deps, flows, item } = setup();
     flows.waitlist(item(2));
-    expect(deps.report).toHaveBeenCalledWith({ eventType: 'click', eventId: 'click_checkin_code', eventCategory: 'waiting_list', eventValue: 'C' });
-    expect(service.last('conference/addWaitingList')).toMatchObject({ data: { calendarId: 'C', eventId: 'corvale_week_2026' }, hideMsg: true });
+    expect(deps.report).toHaveBeenCalledWith({
+      eventType: 'click',
+      eventId: 'click_checkin_code',
+      eventCategory: 'waiting_list',
+      eventValue: 'C',
+    });
+    expect(service.last('conference/addWaitingList')).toMatchObject({
+      data: { calendarId: 'C', eventId: 'corvale_week_2026' },
+      hideMsg: true,
+    });
     service.last('conference/addWaitingList').answer(0, { info: { ...info, bookingStatus: 4, waitingNum: 3 } });
     expect(item(2)).toMatchObject({ bookingStatus: 4, waitingNum: 3 });
   });
@@ -174,7 +206,11 @@ describe('favourites on the agenda', () => {
   it.each([
     ['accepted', (c: ReturnType<typeof fakeService>['calls'][number]) => c.answer(0, { isFavorite: true }), true],
     ['failed: the old mark comes back', (c: ReturnType<typeof fakeService>['calls'][number]) => c.networkFail(), false],
-    ['refused: the old mark comes back', (c: ReturnType<typeof fakeService>['calls'][number]) => c.answer(1002, {}, 'no'), false],
+    [
+      'refused: the old mark comes back',
+      (c: ReturnType<typeof fakeService>['calls'][number]) => c.answer(1002, {}, 'no'),
+      false,
+    ],
   ])('marks at once, %s', (_name, end, after) => {
     const { service, deps, flows, item } = setup();
     flows.favorite(item(0));
@@ -204,7 +240,12 @@ describe('rating on the agenda', () => {
   it('sends every tap, and shows the new stars only once the service accepted them', () => {
     const { service, flows, item } = setup();
     flows.rate(item(1), 4);
-    expect(service.last(RATE).data).toEqual({ courseId: 'corvale_week_2026', source: 'event', detailId: 'B', score: 4 });
+    expect(service.last(RATE).data).toEqual({
+      courseId: 'corvale_week_2026',
+      source: 'event',
+      detailId: 'B',
+      score: 4,
+    });
     expect(item(1).appraiseScore).toBe(2);
     service.last(RATE).answer(0, null);
     expect(item(1).appraiseScore).toBe(4);

@@ -28,14 +28,25 @@ afterEach(() => vi.useRealTimers());
 
 describe('the flying star', () => {
   it('starts over the card mark and ends centred on the icon', () => {
-    const { start, end } = flightPoints({ left: 34, top: 400, width: 325, height: 300 }, { left: 300, top: 120, width: 24, height: 24 });
+    const { start, end } = flightPoints(
+      { left: 34, top: 400, width: 325, height: 300 },
+      { left: 300, top: 120, width: 24, height: 24 },
+    );
     expect(start).toEqual({ x: 34 + 325 - 40, y: 402 });
     expect(end).toEqual({ x: 294, y: 114 });
   });
 
   it.each([
-    [{ x: 0, y: 400 }, { x: 100, y: 100 }, { x: 50, y: 10 }],
-    [{ x: 0, y: 400 }, { x: 1000, y: 100 }, { x: 500, y: -80 }],
+    [
+      { x: 0, y: 400 },
+      { x: 100, y: 100 },
+      { x: 50, y: 10 },
+    ],
+    [
+      { x: 0, y: 400 },
+      { x: 1000, y: 100 },
+      { x: 500, y: -80 },
+    ],
   ])('arches above the higher end: %j → %j', (start, end, control) => {
     expect(controlPoint(start, end)).toEqual(control);
   });

@@ -9,7 +9,13 @@ import { fakeService } from './calendar-fake-service';
 const URL = 'tembra/rerScheduleV2';
 
 function items(n: number, date = '2026-06-10', from = 1): SessionItem[] {
-  return Array.from({ length: n }, (_, i) => ({ calendarId: from + i, date, day: date, fromTime: '09:00:00', toTime: '10:00:00' }));
+  return Array.from({ length: n }, (_, i) => ({
+    calendarId: from + i,
+    date,
+    day: date,
+    fromTime: '09:00:00',
+    toTime: '10:00:00',
+  }));
 }
 
 const rect = (top: number): Rect => ({ top, left: 0, width: 300, height: 20, bottom: top + 20, right: 300 });
@@ -138,25 +144,45 @@ describe('loading the programme page by page', () => {
   });
 
   it('reads filters and the sticky date from first pages only', () => {
-    const filters: SearchFilter[][] = [[{ key: 'a', id: 'id', value: 'name', list: [{}, { id: 1, name: 'One' }] }], [{ key: 'b', id: 'id', value: 'name' }]];
+    const filters: SearchFilter[][] = [
+      [{ key: 'a', id: 'id', value: 'name', list: [{}, { id: 1, name: 'One' }] }],
+      [{ key: 'b', id: 'id', value: 'name' }],
+    ];
     const { service, list, state } = setup('activities');
     list.loadFirst();
-    service.last(URL).answer(0, { list: items(20), search: filters, stick: { stickDate: '2026-06-10', stickDay: 'Wed' } });
+    service
+      .last(URL)
+      .answer(0, { list: items(20), search: filters, stick: { stickDate: '2026-06-10', stickDay: 'Wed' } });
     expect(state.searchFilters.map((f) => f.key)).toEqual(['b']);
     expect(state).toMatchObject({ stickyDate: '2026-06-10', stickyDay: 'Wed', searchFilterIndexMap: { b: 0 } });
     list.loadMore();
-    service.last(URL).answer(0, { list: items(1, '2026-06-11'), search: [[], []], stick: { stickDate: 'x', stickDay: 'x' } });
+    service
+      .last(URL)
+      .answer(0, { list: items(1, '2026-06-11'), search: [[], []], stick: { stickDate: 'x', stickDay: 'x' } });
     expect(state.searchFilters.map((f) => f.key)).toEqual(['b']);
     expect(state.stickyDate).toBe('2026-06-10');
   });
 
   it('reports a filter choice and reloads with it; option 0 drops the field again; a cancelled search keeps it', () => {
-    const filter: SearchFilter = { key: 'trackId', id: 'id', value: 'name', list: [{ id: 0, name: 'All' }, { id: 11, name: 'Forum' }] };
+    const filter: SearchFilter = {
+      key: 'trackId',
+      id: 'id',
+      value: 'name',
+      list: [
+        { id: 0, name: 'All' },
+        { id: 11, name: 'Forum' },
+      ],
+    };
     const { service, list, deps } = setup();
     list.loadFirst();
     service.last(URL).answer(0, { list: items(2), search: [[filter], []] });
     list.chooseFilter(filter, 1);
-    expect(deps.report).toHaveBeenCalledWith({ eventType: 'switch', eventId: 'switch_tag', eventCategory: 'trackId', eventValue: 'Forum' });
+    expect(deps.report).toHaveBeenCalledWith({
+      eventType: 'switch',
+      eventId: 'switch_tag',
+      eventCategory: 'trackId',
+      eventValue: 'Forum',
+    });
     expect(service.last(URL).data).toMatchObject({ page: 1, trackId: 11 });
     list.chooseKeyword({ id: 5, type: 'practitionerId', value: 'Ada' });
     list.cancelSearch();
@@ -171,7 +197,12 @@ describe('loading the programme page by page', () => {
     list.loadFirst();
     service.last(URL).answer(0, { list: items(20) });
     list.chooseDay('2026-06-11');
-    expect(deps.report).toHaveBeenCalledWith({ eventType: 'switch', eventId: 'switch_date', eventCategory: 'date', eventValue: '2026-06-11' });
+    expect(deps.report).toHaveBeenCalledWith({
+      eventType: 'switch',
+      eventId: 'switch_date',
+      eventCategory: 'date',
+      eventValue: '2026-06-11',
+    });
     service.last(URL).answer(0, { list: items(20, '2026-06-11') });
     list.loadMore();
     expect(service.last(URL).data).toMatchObject({ date: '2026-06-11', page: 2 });
@@ -182,7 +213,9 @@ describe('loading the programme page by page', () => {
   it('changes every listed copy of a session on a favourite change from elsewhere', () => {
     const { service, list, state } = setup();
     list.loadFirst();
-    service.last(URL).answer(0, { list: [...items(1, '2026-06-10', 7), ...items(1, '2026-06-11', 7), ...items(1, '2026-06-11', 8)] });
+    service
+      .last(URL)
+      .answer(0, { list: [...items(1, '2026-06-10', 7), ...items(1, '2026-06-11', 7), ...items(1, '2026-06-11', 8)] });
     list.setFavorite(7, true);
     list.setFavorite(99, true);
     expect(state.groupList.flatMap((g) => g.items.map((i) => i.favorite))).toEqual([true, true, false]);
@@ -196,10 +229,15 @@ describe('the sticky date header from one batched measurement', () => {
   it('measures all date headers in one query and takes the last one that reached the head', async () => {
     let tops = [200, 600];
     const { service, list, state, deps } = setup('conference', (ids) =>
-      Object.fromEntries(ids.map((id) => [id, id.startsWith('date-header-') ? rect(tops[Number(id.slice(12))] ?? 0) : rect(2000)])),
+      Object.fromEntries(
+        ids.map((id) => [id, id.startsWith('date-header-') ? rect(tops[Number(id.slice(12))] ?? 0) : rect(2000)]),
+      ),
     );
     list.loadFirst();
-    service.last(URL).answer(0, { list: [...items(3, '2026-06-10'), ...items(3, '2026-06-11', 10)], stick: { stickDate: '2026-06-10', stickDay: 'Wed' } });
+    service.last(URL).answer(0, {
+      list: [...items(3, '2026-06-10'), ...items(3, '2026-06-11', 10)],
+      stick: { stickDate: '2026-06-10', stickDay: 'Wed' },
+    });
     await flush();
     expect(deps.measure).toHaveBeenLastCalledWith(['date-header-0', 'date-header-1', LIST_END_ID]);
     tops = [-300, 150];
@@ -214,7 +252,9 @@ describe('the sticky date header from one batched measurement', () => {
   });
 
   it('loads on without a scroll while a page does not fill the screen and more exist', async () => {
-    const { service, list } = setup('conference', (ids) => Object.fromEntries(ids.map((id) => [id, rect(id === LIST_END_ID ? 700 : 200)])));
+    const { service, list } = setup('conference', (ids) =>
+      Object.fromEntries(ids.map((id) => [id, rect(id === LIST_END_ID ? 700 : 200)])),
+    );
     list.loadFirst();
     service.last(URL).answer(0, { list: items(20) });
     await flush();

@@ -38,7 +38,12 @@ let wrapper: VueWrapper | undefined;
 let page: PageContext;
 
 function operation(options: HttpRequestOptions): string {
-  return options.url.replace(/^.*?\/api\//, '').replace(/^https?:\/\/[^/]+\//, '').split('?')[0] ?? '';
+  return (
+    options.url
+      .replace(/^.*?\/api\//, '')
+      .replace(/^https?:\/\/[^/]+\//, '')
+      .split('?')[0] ?? ''
+  );
 }
 
 function requestsTo(op: string): Array<Record<string, unknown>> {
@@ -70,10 +75,16 @@ afterEach(() => {
 });
 
 async function mountAgenda(pageParam = 'conference', list: unknown[] = [session(1), session(2, { bookingStatus: 3 })]) {
-  routes['tembra/rerScheduleV2'] ??= () => ({ status: 0, data: { list, stick: { stickDate: '2026-06-10', stickDay: 'Wed, 10 June' } } });
+  routes['tembra/rerScheduleV2'] ??= () => ({
+    status: 0,
+    data: { list, stick: { stickDate: '2026-06-10', stickDay: 'Wed, 10 June' } },
+  });
   page = createPageContext('pages/calendar/calendar', { page: pageParam });
   wrapper = mount(Calendar, {
-    global: { provide: { [PAGE_CONTEXT as symbol]: page }, stubs: { 'van-popup': VanPopup, 'van-picker': true, TabBar: true } },
+    global: {
+      provide: { [PAGE_CONTEXT as symbol]: page },
+      stubs: { 'van-popup': VanPopup, 'van-picker': true, TabBar: true },
+    },
     attachTo: document.body,
   });
   page.fire('load', { page: pageParam });
@@ -101,9 +112,17 @@ describe('the mounted agenda', () => {
   it('books after a conflict: dialog lines, continue, toast, ticket refresh, card shows "Check In"', async () => {
     routes['tembra/checkBookingConflict'] = () => ({
       status: 0,
-      data: { conflictInfo: [{ calendarId: 9 }], popup: ['Overlaps with Session 9'], lang: { continueBtn: 'Continue', cancelBtn: 'Back' } },
+      data: {
+        conflictInfo: [{ calendarId: 9 }],
+        popup: ['Overlaps with Session 9'],
+        lang: { continueBtn: 'Continue', cancelBtn: 'Back' },
+      },
     });
-    routes['tembra/makeBookingV1'] = () => ({ status: 0, msg: 'Booked', data: { info: { bookingStatus: 2, bookingLeft: 3, waitingNum: 0, attendanceList: { list: [] } } } });
+    routes['tembra/makeBookingV1'] = () => ({
+      status: 0,
+      msg: 'Booked',
+      data: { info: { bookingStatus: 2, bookingLeft: 3, waitingNum: 0, attendanceList: { list: [] } } },
+    });
     await mountAgenda();
     await actionButtons()[0]!.trigger('click');
     await flushPromises();
@@ -174,11 +193,9 @@ describe('the mounted agenda', () => {
       session(2, { timeConflictText: 'Overlaps' }),
       session(3),
     ]);
-    expect(wrapper!.findAll('.card').map((c) => c.find('.card__warning').exists() && c.find('.card__warning').text())).toEqual([
-      'Clashes with your booking',
-      'Overlaps',
-      false,
-    ]);
+    expect(
+      wrapper!.findAll('.card').map((c) => c.find('.card__warning').exists() && c.find('.card__warning').text()),
+    ).toEqual(['Clashes with your booking', 'Overlaps', false]);
   });
 
   it('shows the coming-soon picture for an empty first answer, without "No more data"', async () => {
@@ -202,7 +219,10 @@ describe('the mounted agenda', () => {
   });
 
   it('shows neither the sticky date nor the filters until an answer brings a date', async () => {
-    routes['tembra/rerScheduleV2'] = () => ({ status: 0, data: { list: [session(1)], search: [[{ key: 'k', id: 'id', value: 'v', list: [{}] }], []] } });
+    routes['tembra/rerScheduleV2'] = () => ({
+      status: 0,
+      data: { list: [session(1)], search: [[{ key: 'k', id: 'id', value: 'v', list: [{}] }], []] },
+    });
     await mountAgenda();
     expect(wrapper!.find('.sticky').exists()).toBe(false);
     expect(wrapper!.find('.head__filters').exists()).toBe(false);

@@ -33,7 +33,11 @@ describe('grouping answers into schedule groups', () => {
     ]);
     // Positions let the flows find the item again.
     expect(groups.flatMap((g) => g.items.map((i) => [i.groupIndex, i.itemIndex]))).toEqual([
-      [0, 0], [0, 1], [1, 0], [1, 1], [2, 0],
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [1, 1],
+      [2, 0],
     ]);
     expect(groups[1]?.day).toBe('Day 2026-06-10');
     // Each answer adds its own slice, so cards already drawn are not drawn again.
@@ -81,9 +85,19 @@ const track: SearchFilter = {
   id: 'id',
   value: 'name',
   title: 'Track: ',
-  list: [{ id: 0, name: 'All tracks' }, { id: 11, name: 'Forum' }, { id: 12, name: 'Lab' }],
+  list: [
+    { id: 0, name: 'All tracks' },
+    { id: 11, name: 'Forum' },
+    { id: 12, name: 'Lab' },
+  ],
 };
-const place: SearchFilter = { key: 'locationId', id: 'lid', value: 'label', title: 'Place ', list: [{ lid: '' }, { lid: 'L1', label: 'Hall A' }] };
+const place: SearchFilter = {
+  key: 'locationId',
+  id: 'lid',
+  value: 'label',
+  title: 'Place ',
+  list: [{ lid: '' }, { lid: 'L1', label: 'Hall A' }],
+};
 
 describe('the schedule request', () => {
   const base = {
@@ -104,7 +118,13 @@ describe('the schedule request', () => {
     ['an index beyond a new list counts as no restriction', { trackId: 5 }, {}],
   ])('%s', (_name, indexMap, expected) => {
     const data = buildScheduleRequest({ ...base, searchFilterIndexMap: indexMap });
-    expect(data).toEqual({ category: SCHEDULE_CATEGORY.DEFAULT, eventId: 'corvale_week_2026', page: 1, pageSize: 20, ...expected });
+    expect(data).toEqual({
+      category: SCHEDULE_CATEGORY.DEFAULT,
+      eventId: 'corvale_week_2026',
+      page: 1,
+      pageSize: 20,
+      ...expected,
+    });
   });
 
   it('carries the chosen keyword result under its type and the chosen day', () => {
@@ -167,6 +187,13 @@ describe('programmes by page parameter', () => {
     [undefined, SCHEDULE_CATEGORY.DEFAULT, 0, false, true, false, 4],
     ['other', SCHEDULE_CATEGORY.DEFAULT, 0, false, true, false, 4],
   ])('%s', (page, category, filterListIndex, isConference, showCredits, showAddCredits, tabActive) => {
-    expect(programmeOf(page)).toMatchObject({ category, filterListIndex, isConference, showCredits, showAddCredits, tabActive });
+    expect(programmeOf(page)).toMatchObject({
+      category,
+      filterListIndex,
+      isConference,
+      showCredits,
+      showAddCredits,
+      tabActive,
+    });
   });
 });

@@ -25,7 +25,8 @@ function setup() {
   return { service, list, search, report, state: search.state };
 }
 
-const results = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, type: 'practitionerId', value: `Speaker ${i + 1}` }));
+const results = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, type: 'practitionerId', value: `Speaker ${i + 1}` }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -79,9 +80,19 @@ describe('keyword search', () => {
     search.open();
     state.searchKeywords = 'Ada';
     search.choose({ id: 7, type: 'practitionerId', value: 'Ada Lovelace' });
-    expect(report).toHaveBeenCalledWith({ eventType: 'search', eventId: 'search_input_submit', eventCategory: 'search_program', eventValue: 'Ada|||Ada Lovelace' });
+    expect(report).toHaveBeenCalledWith({
+      eventType: 'search',
+      eventId: 'search_input_submit',
+      eventCategory: 'search_program',
+      eventValue: 'Ada|||Ada Lovelace',
+    });
     expect(state).toMatchObject({ show: false, searchKeywords: '', searchResults: [], searchLoaded: false });
-    expect(list.state).toMatchObject({ queryId: '7', queryType: 'practitionerId', queryKeywords: 'Ada Lovelace', queryDate: '' });
+    expect(list.state).toMatchObject({
+      queryId: '7',
+      queryType: 'practitionerId',
+      queryKeywords: 'Ada Lovelace',
+      queryDate: '',
+    });
     expect(service.of(SCHEDULE)).toHaveLength(0);
     vi.advanceTimersByTime(500);
     expect(service.last(SCHEDULE).data).toMatchObject({ practitionerId: '7', page: 1 });

@@ -3,7 +3,11 @@ import { DEFAULT_SIGNING_CONSTANT, flattenForSign, signV1 } from './index.js';
 
 describe('flattenForSign', () => {
   it.each([
-    ['the documented example', { page: 2, keyword: 'Low carbon!', ids: [7, 3], tag: null }, '0713keywordLow carbon!page2tagnull'],
+    [
+      'the documented example',
+      { page: 2, keyword: 'Low carbon!', ids: [7, 3], tag: null },
+      '0713keywordLow carbon!page2tagnull',
+    ],
     ['unset fields are left out', { a: 1, b: undefined }, 'a1'],
     ['null counts as the text null', { z: null }, 'znull'],
     ['booleans as words', { on: true, off: false }, 'offfalseontrue'],

@@ -16,7 +16,12 @@ export interface FlowRequest {
 }
 
 /** What a flow needs of a listed item: the session and where it stood when the flow began. */
-export type FlowItem = SessionItem & { groupIndex?: number; itemIndex?: number; favorite?: boolean; favoritePending?: boolean };
+export type FlowItem = SessionItem & {
+  groupIndex?: number;
+  itemIndex?: number;
+  favorite?: boolean;
+  favoritePending?: boolean;
+};
 
 export interface BookingFlowDeps {
   request: (options: FlowRequest) => void;
@@ -27,7 +32,11 @@ export interface BookingFlowDeps {
   /** Refreshes the ticket record (and the credits) without replacing the QR code. */
   refreshTicket: () => void;
   /** The item now listed at a position, if it is still the same session. */
-  findItem: (groupIndex: number | undefined, itemIndex: number | undefined, calendarId: SessionItem['calendarId']) => FlowItem | undefined;
+  findItem: (
+    groupIndex: number | undefined,
+    itemIndex: number | undefined,
+    calendarId: SessionItem['calendarId'],
+  ) => FlowItem | undefined;
   /** Starts the flying star for a newly marked favourite; may find nothing to animate. */
   flyFavorite?: (item: FlowItem) => void;
 }
@@ -69,7 +78,8 @@ export function createBookingFlows(deps: BookingFlowDeps) {
   });
 
   // The flow's own record of its session and position; `currentItem` is only what the page shows.
-  let flow: { item: FlowItem; calendarId: SessionItem['calendarId']; groupIndex?: number; itemIndex?: number } | null = null;
+  let flow: { item: FlowItem; calendarId: SessionItem['calendarId']; groupIndex?: number; itemIndex?: number } | null =
+    null;
   let loadingCount = 0;
   const ratingInFlight = new WeakSet<object>();
   const ratingPending = new WeakMap<object, number>();
@@ -104,7 +114,12 @@ export function createBookingFlows(deps: BookingFlowDeps) {
 
   function book(item: FlowItem): void {
     if (!begin(item, 'checking')) return;
-    deps.report({ eventType: 'click', eventId: 'click_booking', eventCategory: 'booking', eventValue: item.calendarId });
+    deps.report({
+      eventType: 'click',
+      eventId: 'click_booking',
+      eventCategory: 'booking',
+      eventValue: item.calendarId,
+    });
     loadingOn();
     deps.request({
       url: 'tembra/checkBookingConflict',
@@ -203,7 +218,12 @@ export function createBookingFlows(deps: BookingFlowDeps) {
         state.phase = 'idle';
       },
     });
-    deps.report({ eventType: 'click', eventId: 'click_checkin_code', eventCategory: 'waiting_list', eventValue: item.calendarId });
+    deps.report({
+      eventType: 'click',
+      eventId: 'click_checkin_code',
+      eventCategory: 'waiting_list',
+      eventValue: item.calendarId,
+    });
   }
 
   /** Toggles at once; the service's answer settles the mark, a failure restores it. One request per card at a time. */

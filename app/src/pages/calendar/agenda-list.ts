@@ -169,7 +169,11 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
       (rects) => {
         measuring = false;
         if (gen !== generation || disposed) return;
-        state.dateHeaderTops = groups.map((g, i) => ({ date: g.date, day: g.day, top: rects[dateHeaderId(i)]?.top ?? 0 }));
+        state.dateHeaderTops = groups.map((g, i) => ({
+          date: g.date,
+          day: g.day,
+          top: rects[dateHeaderId(i)]?.top ?? 0,
+        }));
         if (walk) updateSticky();
         if (checkFill) {
           const end = rects[LIST_END_ID];

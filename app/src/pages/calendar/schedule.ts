@@ -85,7 +85,10 @@ export interface ScheduleQuery {
 }
 
 /** The chosen option of a filter, or undefined for "no restriction" (option 0 or an index the list no longer has). */
-export function chosenOption(filter: SearchFilter, indexMap: Readonly<Record<string, number>>): Record<string, unknown> | undefined {
+export function chosenOption(
+  filter: SearchFilter,
+  indexMap: Readonly<Record<string, number>>,
+): Record<string, unknown> | undefined {
   const index = indexMap[filter.key] ?? 0;
   if (index <= 0) return undefined;
   return filter.list?.[index];

@@ -140,12 +140,7 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
         to_time: s.toTime,
         location_id: locationIds.get(s.location) ?? 1,
         // One session without a cover shows the app's grey placeholder.
-        picture_path:
-          i === 3
-            ? ''
-            : s.activity
-              ? activityCover(i % ACTIVITIES.length)
-              : topicCover(i % TOPICS.length),
+        picture_path: i === 3 ? '' : s.activity ? activityCover(i % ACTIVITIES.length) : topicCover(i % TOPICS.length),
         capacity: s.capacity,
         booked_count: 0,
         class_credits: s.activity ? s.credits : null,
