@@ -1,22 +1,19 @@
 // A programmable stand-in for the API client's handler rules, for the agenda's modules:
 // each request waits until the test answers it, fails it or hands back a body that is no envelope.
+import type { HttpResult } from '@/platform/types';
+import type { FlowRequest } from '@/utils/booking-flows';
 import type { Envelope } from '@corvale/contract';
 
-export interface FakeCallOptions {
-  url: string;
-  method: string;
-  data?: Record<string, unknown>;
-  hideMsg?: boolean;
-  success?: (res: Envelope<unknown>) => void;
-  fail?: (err: unknown) => void;
-  complete?: () => void;
-}
+export type FakeCallOptions = FlowRequest;
 
 export interface FakeCall extends FakeCallOptions {
   answer(status: number, data?: unknown, msg?: string): void;
   networkFail(): void;
   notEnvelope(): void;
 }
+
+const NETWORK_FAILURE = { errno: 1, errMsg: 'request:fail' };
+const answered = (data: unknown): HttpResult => ({ ok: true, statusCode: 200, data, header: {}, errMsg: 'request:ok' });
 
 export function fakeService() {
   const calls: FakeCall[] = [];
@@ -33,14 +30,14 @@ export function fakeService() {
         } else if (status !== 401) {
           options.success?.(env);
         }
-        options.complete?.();
+        options.complete?.(answered(env));
       },
       networkFail() {
-        options.fail?.({ errno: 1, errMsg: 'request:fail' });
-        options.complete?.();
+        options.fail?.(NETWORK_FAILURE);
+        options.complete?.({ ...NETWORK_FAILURE, ok: false });
       },
       notEnvelope() {
-        options.complete?.();
+        options.complete?.(answered('<html>'));
       },
     };
     calls.push(call);

@@ -3,17 +3,14 @@
 // while one runs, further book, waitlist and continue taps are ignored, so a double tap books once
 // and a tap on another card cannot borrow this card's conflict check.
 import { reactive } from 'vue';
-import { EVENT_ID, STATUS_FULL, STATUS_NEEDS_CREDITS, type Envelope, type SessionItem } from '@corvale/contract';
+import type { RequestOptions } from '@/utils/api';
+import { EVENT_ID, STATUS_FULL, STATUS_NEEDS_CREDITS, type SessionItem } from '@corvale/contract';
 
-export interface FlowRequest {
-  url: string;
-  method: 'get' | 'post';
-  data?: Record<string, unknown>;
-  hideMsg?: boolean;
-  success?: (res: Envelope<unknown>) => void;
-  fail?: (err: unknown) => void;
-  complete?: () => void;
-}
+/** The part of the API client's request options that the flows use. */
+export type FlowRequest = Pick<
+  RequestOptions<unknown>,
+  'url' | 'method' | 'data' | 'hideMsg' | 'success' | 'fail' | 'complete'
+>;
 
 /** What a flow needs of a listed item: the session and where it stood when the flow began. */
 export type FlowItem = SessionItem & {

@@ -2,8 +2,9 @@
 // the chosen day and keyword result, and the sticky date from one batched measurement.
 // Requests and measurements come in through `deps`, so the rules run the same in the page and in tests.
 import { reactive } from 'vue';
-import { sameCalendarId, type Envelope, type SessionItem } from '@corvale/contract';
+import { sameCalendarId, type SessionItem } from '@corvale/contract';
 import type { Rect } from '@/platform/types';
+import type { FlowRequest } from '@/utils/booking-flows';
 import {
   appendToGroups,
   buildScheduleRequest,
@@ -18,16 +19,8 @@ import {
 } from './schedule';
 import { stickyTopOf, type Programme } from './programme';
 
-/** The part of the API client's request options that the agenda uses. */
-export interface AgendaRequest {
-  url: string;
-  method: 'get' | 'post';
-  data?: Record<string, unknown>;
-  hideMsg?: boolean;
-  success?: (res: Envelope<unknown>) => void;
-  fail?: (err: unknown) => void;
-  complete?: () => void;
-}
+/** The agenda sends the same part of the API client's request options as its card flows. */
+export type AgendaRequest = FlowRequest;
 
 export interface AgendaListDeps {
   request: (options: AgendaRequest) => void;
