@@ -149,6 +149,29 @@ describe('other organizer operations', () => {
     expect((await t.signedGet('organizer/appInfo')).data).toMatchObject({ version: 0 });
   });
 
+  it('links only to web pages the service serves, one of them taking the sign-in token', async () => {
+    const data = (await home()).data;
+    const items = [...data.hScrollBlock, data.verse, ...data.aboutUs.list, data.recommend.more];
+    const webLinks = items.filter((item) => item.type === 'web').map((item) => item.link ?? '');
+    const textLinks = ['login.privacy.termsUrl', 'login.privacy.privacyUrl', 'moreTickets.waitingListBtn'].map((key) =>
+      String(textAt(data.lang, key)),
+    );
+    expect(webLinks.some((link) => link.indexOf('link-token=') > 0)).toBe(true);
+    for (const link of [...webLinks, ...textLinks]) {
+      expect(link).toMatch(/^\/site\//);
+      const url = link.endsWith('link-token=') ? `${link}A${'b'.repeat(42)}` : link;
+      const page = await t.app.inject({ method: 'GET', url });
+      expect(page.statusCode, link).toBe(200);
+      expect(page.headers['content-type'], link).toContain('text/html');
+    }
+  });
+
+  it('serves the page script that takes the token out of the address', async () => {
+    const script = await t.app.inject({ method: 'GET', url: '/site/link-token.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toContain("searchParams.delete('link-token')");
+  });
+
   it('serves the generated pictures the home record names, ignoring resize queries', async () => {
     const image = (await home()).data.verse.image ?? '';
     const res = await t.app.inject({ method: 'GET', url: `${image}?x-oss-process=image/resize,m_fill,w_160,h_160` });

@@ -128,7 +128,10 @@ describe('request logs', () => {
       await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
       await t.app.inject({ method: 'GET', url: '/pages/calendar/calendar', headers: { accept: 'text/html' } });
       await t.signedGet('organizer/appInfo', {}, { token: 'A'.repeat(43) });
+      await t.app.inject({ method: 'GET', url: `/site/my-week.html?link-token=${'B'.repeat(43)}` });
       const log = logLines.join('');
+      expect(log.includes('/site/my-week.html')).toBe(filesLogged);
+      expect(log).not.toContain('B'.repeat(43));
       expect(log).toContain('/api/organizer/appInfo');
       expect(log.includes('/assets/index-abc123.js')).toBe(filesLogged);
       expect(log.includes('/pages/calendar/calendar')).toBe(filesLogged);

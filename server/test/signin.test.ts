@@ -63,6 +63,17 @@ describe('one-time code', () => {
     expect(t.outbox()).toHaveLength(10);
   });
 
+  it('accepts only the newest code: an older one fails once a newer was sent or used', async () => {
+    await requestCode('a@example.test');
+    const older = latestCode(t, 'a@example.test');
+    t.advance(61_000);
+    await requestCode('a@example.test');
+    const newer = latestCode(t, 'a@example.test');
+    if (older !== newer) expect((await login('a@example.test', older)).status).toBe(4101);
+    expect((await login('a@example.test', newer)).status).toBe(0);
+    expect((await login('a@example.test', older)).status).not.toBe(0);
+  });
+
   it('limits code requests per client across addresses', async () => {
     for (let i = 0; i < 4; i++) expect((await requestCode(`p${i}@example.test`, '10.9.9.9')).status).toBe(0);
     expect((await requestCode('p9@example.test', '10.9.9.9')).status).toBe(4029);

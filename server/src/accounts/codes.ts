@@ -47,6 +47,25 @@ export async function mayRequestCode(
   return { ok: true };
 }
 
+/**
+ * Checks the limits and stores a fresh code in one transaction, so that two requests arriving
+ * together cannot both pass the one-a-minute limit. Returns the code to be mailed (never logged).
+ */
+export async function requestCode(
+  db: Db,
+  secret: string,
+  email: string,
+  client: string,
+  nowMs: number,
+  clientPerHour: number,
+): Promise<Exclude<CodeRequestVerdict, { ok: true }> | { ok: true; code: string; id: number }> {
+  return db.transaction().execute(async (trx) => {
+    const verdict = await mayRequestCode(trx, email, client, nowMs, clientPerHour);
+    if (!verdict.ok) return verdict;
+    return { ok: true as const, ...(await createCode(trx, secret, email, client, nowMs)) };
+  });
+}
+
 /** Stores a fresh code for the address and returns it (to be mailed, never logged by the service). */
 export async function createCode(db: Db, secret: string, email: string, client: string, nowMs: number) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -84,15 +103,15 @@ export async function checkCode(
   nowMs: number,
 ): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
+    // Only the newest code counts: once it is used, an older one sent before it does not work either.
     const latest = await trx
       .selectFrom('login_code')
       .selectAll()
       .where('email', '=', email)
-      .where('consumed_at', 'is', null)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!latest) return 'none';
+    if (!latest || latest.consumed_at !== null) return 'none';
     if (latest.expires_at <= new Date(nowMs).toISOString()) return 'expired';
     if (latest.attempts >= CODE_MAX_ATTEMPTS) return 'locked';
     const expected = Buffer.from(latest.code_hash, 'hex');

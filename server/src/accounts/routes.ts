@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../http/auth.js';
 import { ok, REFUSAL, refuse } from '../http/envelope.js';
-import { checkCode, createCode, dropCode, mayRequestCode } from './codes.js';
+import { checkCode, dropCode, requestCode } from './codes.js';
 import { accountByEmail, accountById, createAccount, normaliseEmail, updateProfile, userAnswer } from './repository.js';
 import { issueToken } from './tokens.js';
 
@@ -58,10 +58,16 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
         return refuse(REFUSAL.BAD_REQUEST, 'Unknown code channel.');
       }
       const client = request.ip;
-      const verdict = await mayRequestCode(app.db, email, client, app.now(), app.config.codeRequestsPerClientHour);
-      if (!verdict.ok) return refuse(REFUSAL.TOO_MANY, REFUSED_CODE_REQUEST[verdict.reason]);
-
-      const { code, id } = await createCode(app.db, app.config.ticketSecret, email, client, app.now());
+      const issued = await requestCode(
+        app.db,
+        app.config.ticketSecret,
+        email,
+        client,
+        app.now(),
+        app.config.codeRequestsPerClientHour,
+      );
+      if (!issued.ok) return refuse(REFUSAL.TOO_MANY, REFUSED_CODE_REQUEST[issued.reason]);
+      const { code, id } = issued;
       try {
         await app.mailer.send({
           to: email,

@@ -33,6 +33,13 @@ export function homeContent(p: Pictures): HomeContent {
         title: 'Website',
         image: p.makeIcon('website', { glyph: 'W', hue: 260 }),
       },
+      {
+        // The app puts the signed-in attendee's token right after "link-token=".
+        type: 'web',
+        link: '/site/my-week.html?link-token=',
+        title: 'My week',
+        image: p.makeIcon('my-week', { glyph: 'Me', hue: 330 }),
+      },
     ],
     recommendMore: { type: 'path', link: '/pages/calendar/calendar?page=conference' },
     architectures: {
