@@ -15,7 +15,9 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const HOST = '127.0.0.1';
-const PORTS = { bare: 8798, app: 8799 };
+/** Loopback port the system picks, so that runs beside other servers cannot collide. */
+const ANY_PORT = 0;
+const portOf = (server) => server.server.address().port;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
@@ -28,8 +30,8 @@ async function serveBare() {
   const { default: Fastify } = await import('fastify');
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 0, msg: '', data: { ok: true }, _t: Math.floor(Date.now() / 1000) }));
-  await bare.listen({ host: HOST, port: PORTS.bare });
-  return { url: `http://${HOST}:${PORTS.bare}/bare`, headers: {}, close: () => bare.close() };
+  await bare.listen({ host: HOST, port: ANY_PORT });
+  return { url: `http://${HOST}:${portOf(bare)}/bare`, headers: {}, close: () => bare.close() };
 }
 
 /** Child: the service on a freshly seeded database, and a signed schedule read of the delegate. */
@@ -62,14 +64,14 @@ async function serveApp() {
 
   const sink = openSync('/dev/null', 'w');
   const app = await buildApp({ config, db, logStream: { write: (line) => void writeSync(sink, line) } });
-  await app.listen({ host: HOST, port: PORTS.app });
+  await app.listen({ host: HOST, port: ANY_PORT });
 
   const data = { category: CONFERENCE, eventId: EVENT_ID, page: 1, pageSize: 20 };
   const query = new URLSearchParams(
     Object.entries({ ...data, signV1: signV1(data, config.signingConstant) }).map(([k, v]) => [k, String(v)]),
   );
   return {
-    url: `http://${HOST}:${PORTS.app}/api/tembra/rerScheduleV2?${query}`,
+    url: `http://${HOST}:${portOf(app)}/api/tembra/rerScheduleV2?${query}`,
     headers: { token, appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' },
     close: async () => {
       await app.close();

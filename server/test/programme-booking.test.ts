@@ -162,12 +162,13 @@ describe('cancel and refund', () => {
     expect(await f.balance(p.id)).toBe(10);
     const ledger = await p.get<{
       creditsBalance: number;
-      list: Array<{ transactionName: string; transactionAmount: number }>;
+      list: Array<{ transactionName: string; transactionAmount: number; createdTime: string }>;
     }>('conference/creditsTransactionList', { eventId: EVENT_ID, page: 1, pageSize: 999 });
     expect(ledger.data.creditsBalance).toBe(10);
-    expect(ledger.data.list.map((r) => [r.transactionName, r.transactionAmount])).toEqual([
-      ['Sunrise yoga', 4],
-      ['Sunrise yoga', -4],
+    // Stamped on the event clock (10 June, 10:00), not the machine's.
+    expect(ledger.data.list.map((r) => [r.transactionName, r.transactionAmount, r.createdTime])).toEqual([
+      ['Sunrise yoga', 4, '10 Jun 2026 10:00'],
+      ['Sunrise yoga', -4, '10 Jun 2026 10:00'],
     ]);
     expect((await p.post('tembra/cancelBooking', { calendarId: id, eventId: EVENT_ID })).status).toBeLessThan(10000);
   });

@@ -17,6 +17,9 @@ const session = (over: Partial<SessionFacts> = {}): SessionFacts => ({
 describe('booking status as the account sees a session', () => {
   it.each<[string, Partial<SessionFacts>, HoldKind | null, boolean, number]>([
     ['signed out', {}, null, false, 0],
+    ['signed out, under way', { date: '2026-06-10', fromTime: '09:30:00', toTime: '11:00:00' }, null, false, 9],
+    ['signed out, over', { date: '2026-06-09' }, null, false, 9],
+    ['partner page, over', { date: '2026-06-09', jumpLink: 'https://partner.example' }, null, true, 9],
     ['places left', {}, null, true, 1],
     ['booked', {}, 'booked', true, 2],
     ['no place left', { bookedCount: 10 }, null, true, 3],

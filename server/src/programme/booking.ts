@@ -39,9 +39,10 @@ export const hasStarted = (s: SessionTimes, now: EventMoment) => momentOf(s.date
 export const hasEnded = (s: SessionTimes, now: EventMoment) => momentOf(s.date, s.toTime) <= now;
 
 export function bookingStatus(s: SessionFacts, hold: HoldKind | null, signedIn: boolean, now: EventMoment): number {
-  if (!signedIn) return STATUS.SIGNED_OUT;
-  if (s.jumpLink) return STATUS.EXTERNAL;
+  // What is over offers nothing to anyone, not even a "Book" that leads to sign-in.
   if (hasEnded(s, now)) return STATUS.CLOSED;
+  if (!signedIn) return hasStarted(s, now) ? STATUS.CLOSED : STATUS.SIGNED_OUT;
+  if (s.jumpLink) return STATUS.EXTERNAL;
   if (hasStarted(s, now)) {
     // A booking still opens the ticket at the door; a waitlist entry can no longer turn into a place.
     if (hold === 'booked') return STATUS.BOOKED;
@@ -127,7 +128,7 @@ async function bookingHindrance(trx: Db, accountId: number, session: repo.Bookin
 }
 
 /** Takes a place and its credits for the account; the caller has checked the hindrances. */
-async function takePlace(trx: Db, accountId: number, session: repo.BookingSession): Promise<boolean> {
+async function takePlace(trx: Db, accountId: number, session: repo.BookingSession, now: EventMoment): Promise<boolean> {
   if (!(await repo.takePlace(trx, session.id))) return false;
   const cost = session.classCredits ?? 0;
   if (cost > 0) {
@@ -140,6 +141,7 @@ async function takePlace(trx: Db, accountId: number, session: repo.BookingSessio
       name: session.name,
       typeName: 'Booking',
       sessionId: session.id,
+      at: now,
     });
   }
   await repo.holdPlace(trx, accountId, session.id, cost);
@@ -155,7 +157,7 @@ export async function book(db: Db, accountId: number, sessionId: number, now: Ev
     if (hold?.kind === 'booked') refuse(REFUSED, 'You have already booked this session.');
     const hindrance = await bookingHindrance(trx, accountId, session);
     if (hindrance) throw new Refusal(hindrance);
-    if (!(await takePlace(trx, accountId, session))) {
+    if (!(await takePlace(trx, accountId, session, now))) {
       refuse(
         STATUS_FULL,
         session.source === 1
@@ -193,9 +195,16 @@ export async function cancelBooking(db: Db, accountId: number, sessionId: number
     const refund = hold?.creditsSpent ?? 0;
     if (refund > 0) {
       await repo.giveCredits(trx, accountId, refund);
-      await repo.writeLedger(trx, { accountId, amount: refund, name: session.name, typeName: 'Refund', sessionId });
+      await repo.writeLedger(trx, {
+        accountId,
+        amount: refund,
+        name: session.name,
+        typeName: 'Refund',
+        sessionId,
+        at: now,
+      });
     }
-    await offerFreedPlace(trx, session);
+    await offerFreedPlace(trx, session, now);
     return ok(
       refund > 0
         ? `Your booking has been cancelled and ${refund} credits returned.`
@@ -219,12 +228,12 @@ export async function leaveWaitlist(db: Db, accountId: number, sessionId: number
  * waitlist entry whose account may take it (enough credits, no clash that cannot be overridden);
  * entries that may not are passed over and keep their turn for the next place.
  */
-async function offerFreedPlace(trx: Db, session: repo.BookingSession): Promise<void> {
+async function offerFreedPlace(trx: Db, session: repo.BookingSession, now: EventMoment): Promise<void> {
   const fresh = await repo.sessionForBooking(trx, session.id);
   if (!fresh || fresh.bookedCount >= fresh.capacity) return;
   for (const accountId of await repo.queue(trx, session.id)) {
     if (await bookingHindrance(trx, accountId, fresh)) continue;
-    await takePlace(trx, accountId, fresh);
+    await takePlace(trx, accountId, fresh, now);
     return;
   }
 }

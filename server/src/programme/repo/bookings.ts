@@ -189,6 +189,8 @@ export interface LedgerEntry {
   name: string;
   typeName: string;
   sessionId: number | null;
+  /** When, on the event clock ("yyyy-MM-ddTHH:mm:ss"): the credits page shows it. */
+  at: string;
 }
 
 export async function writeLedger(trx: Db, row: LedgerEntry) {
@@ -200,7 +202,7 @@ export async function writeLedger(trx: Db, row: LedgerEntry) {
       name: row.name,
       type_name: row.typeName,
       session_id: row.sessionId,
-      created_at: stamp(),
+      created_at: row.at,
     })
     .execute();
 }

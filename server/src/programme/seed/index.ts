@@ -3,6 +3,7 @@
 // favourites, rating and credits. Deterministic: every choice comes from one seeded generator.
 import { createAccount } from '../../accounts/repository.js';
 import type { SeedContext } from '../../seed/context.js';
+import { eventNow } from '../clock.js';
 import type { Db } from '../db.js';
 import {
   creditBalance,
@@ -32,10 +33,14 @@ import { planProgramme, type PlannedSession } from './plan.js';
 import { randomGenerator } from './random.js';
 
 const GUEST_CREDITS = 30;
+/** Ledger moment of what the seed books and grants: before the event, or the event clock if earlier. */
+const SEEDED_AT = '2026-06-01T09:00:00';
 
 export async function seedProgramme(db: Db, context: SeedContext): Promise<void> {
   const random = randomGenerator(20260609);
   const { pictures, nowIso } = context;
+  const now = eventNow(context.config.eventNow);
+  const seededAt = now < SEEDED_AT ? now : SEEDED_AT;
 
   await db
     .insertInto('programme_category')
@@ -224,22 +229,23 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
         name: 'Ticket credits',
         typeName: 'Ticket',
         sessionId: null,
+        at: seededAt,
       });
     // Full sessions take as many guests as they have places; some keep a queue behind them.
     for (const s of sessions) {
       const takers = s.full ? s.capacity : Math.min(s.capacity, s.popularity);
       const order = random.pick(guests, Math.min(guests.length, takers + s.queue));
       for (const [k, accountId] of order.entries()) {
-        if (k < takers) await seedBooking(trx, accountId, s.id);
+        if (k < takers) await seedBooking(trx, accountId, s.id, seededAt);
         else await joinQueue(trx, accountId, s.id);
       }
     }
-    await seedDelegate(trx, context.accounts.delegate.id, sessions);
+    await seedDelegate(trx, context.accounts.delegate.id, sessions, seededAt);
   });
 }
 
 /** A booking made before the event clock's "now", so it bypasses the time rules but keeps the ledger. */
-async function seedBooking(trx: Db, accountId: number, sessionId: number): Promise<void> {
+async function seedBooking(trx: Db, accountId: number, sessionId: number, seededAt: string): Promise<void> {
   const session = await sessionForBooking(trx, sessionId);
   if (!session) return;
   const cost = session.classCredits ?? 0;
@@ -247,7 +253,14 @@ async function seedBooking(trx: Db, accountId: number, sessionId: number): Promi
   if ((await creditBalance(trx, accountId)) < cost || !(await takePlace(trx, sessionId))) return;
   if (cost > 0) {
     await spendCredits(trx, accountId, cost);
-    await writeLedger(trx, { accountId, amount: -cost, name: session.name, typeName: 'Booking', sessionId });
+    await writeLedger(trx, {
+      accountId,
+      amount: -cost,
+      name: session.name,
+      typeName: 'Booking',
+      sessionId,
+      at: seededAt,
+    });
   }
   await holdPlace(trx, accountId, sessionId, cost);
 }
@@ -257,15 +270,30 @@ async function seedDelegate(
   trx: Db,
   accountId: number,
   sessions: Array<PlannedSession & { id: number }>,
+  seededAt: string,
 ): Promise<void> {
   const balance = await creditBalance(trx, accountId);
   if (balance > 0)
-    await writeLedger(trx, { accountId, amount: balance, name: 'Ticket credits', typeName: 'Ticket', sessionId: null });
+    await writeLedger(trx, {
+      accountId,
+      amount: balance,
+      name: 'Ticket credits',
+      typeName: 'Ticket',
+      sessionId: null,
+      at: seededAt,
+    });
   await giveCredits(trx, accountId, 5);
-  await writeLedger(trx, { accountId, amount: 5, name: 'Early-bird bonus', typeName: 'Bonus', sessionId: null });
+  await writeLedger(trx, {
+    accountId,
+    amount: 5,
+    name: 'Early-bird bonus',
+    typeName: 'Bonus',
+    sessionId: null,
+    at: seededAt,
+  });
 
   const pick = (role: PlannedSession['delegate']) => sessions.filter((s) => s.delegate === role);
-  for (const s of pick('booked')) await seedBooking(trx, accountId, s.id);
+  for (const s of pick('booked')) await seedBooking(trx, accountId, s.id, seededAt);
   for (const s of pick('waiting')) await joinQueue(trx, accountId, s.id);
   const rated = pick('booked').find((s) => s.date === DAYS[0]);
   if (rated) {
