@@ -7,6 +7,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { resolveConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
+import { registerAnswerCompression } from './http/answer-compression.js';
 import { registerAuth } from './http/auth.js';
 import { REFUSAL, refuse } from './http/envelope.js';
 import { loggerOptions, registerRequestLog } from './http/request-log.js';
@@ -53,7 +54,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
   await registerSecurityHeaders(app);
-  // Before any route: the plugin adds its hooks to routes as they are declared.
+  // Before any route: the plugin adds its hooks to routes as they are declared. It compresses the
+  // files; API answers are compressed in memory by answer-compression.ts before its hook runs.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   registerRequestLog(app);
   registerAuth(app);
@@ -74,6 +76,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       registerSignatureCheck(api);
+      registerAnswerCompression(api);
       await api.register(coreRoutes, { printCodes: options.printCodes ?? false });
       await api.register(programmeRoutes);
     },
