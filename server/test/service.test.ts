@@ -38,6 +38,20 @@ describe('dataReport/add', () => {
     expect(rows.map((r) => r.event_id)).toEqual(['c', 'd', 'e']);
   });
 
+  const secret = 'Tk_' + 'x'.repeat(40);
+  it.each([
+    ['a web page address', `pages/webview/webview?src=https%3A%2F%2Fx.test%2F%3Flink-token%3D${secret}&title=T`],
+    ['a plain query', `pages/index/index-v2?token=${secret}&a=1`],
+    ['a link', `/site/my-week.html?link-token=${secret}`],
+  ])('stores no sign-in token that came in %s', async (_name, pagePath) => {
+    t = await makeTestApp();
+    await t.signedPost('dataReport/add', { eventType: 'enterPage', pagePath, eventValue: pagePath });
+    const [row] = await t.db.selectFrom('analytics_event').select('payload').execute();
+    expect(row?.payload).toContain('[removed]');
+    expect(row?.payload).not.toContain(secret);
+    expect(row?.payload).not.toContain('x'.repeat(10));
+  });
+
   it.each([
     ['an unknown event type', { eventType: 'hack' }],
     ['an oversized event', { eventType: 'error', eventValue: 'x'.repeat(9000) }],

@@ -6,6 +6,13 @@ import { ok, REFUSAL, refuse } from '../http/envelope.js';
 const EVENT_TYPES = ['enterPage', 'click', 'switch', 'search', 'chat', 'share', 'error'];
 const MAX_EVENT_BYTES = 8 * 1024;
 
+/**
+ * A sign-in token that reached an event anyway (a page address carrying "link-token=" or
+ * "token=", plain or URL-encoded) is cut out before the event is stored.
+ */
+const TOKEN_IN_ADDRESS = /((?:link-)?token(?:=|%3D))[A-Za-z0-9_%-]+/gi;
+export const withoutTokens = (text: string): string => text.replace(TOKEN_IN_ADDRESS, '$1[removed]');
+
 const AnalyticsEvent = Type.Object({
   eventType: Type.String({ maxLength: 20 }),
   eventId: Type.Optional(Type.String({ maxLength: 120 })),
@@ -18,7 +25,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { signV1: _sig, ...event } = request.body;
       if (!EVENT_TYPES.includes(event.eventType)) return refuse(REFUSAL.BAD_REQUEST, 'Unknown analytics event type.');
-      const payload = JSON.stringify(event);
+      const payload = withoutTokens(JSON.stringify(event));
       if (Buffer.byteLength(payload) > MAX_EVENT_BYTES)
         return refuse(REFUSAL.BAD_REQUEST, 'The analytics event is too large.');
       const row = await app.db
