@@ -19,7 +19,7 @@ describe('the version record from the settings', () => {
   ])('%j → %j', (env, expected) => {
     const { appInfo } = loadConfig({ ...base, ...env });
     expect(appInfo).toMatchObject(expected);
-    expect(appInfo.update.cancelText).toMatch(/\S/);
+    expect(appInfo.update?.cancelText).toMatch(/\S/);
   });
 
   it('takes the dialog texts and store links from the settings', () => {

@@ -101,7 +101,7 @@ export function homeContent(p: Pictures): HomeContent {
             {
               title: 'Site map',
               image: p.makePoster('arch-map', {
-                title: 'From the ferry to Harbour Hall in 10 minutes',
+                title: 'Ferry to Harbour Hall: 10 minutes',
                 hue: 230,
                 width: 1080,
                 height: 1350,

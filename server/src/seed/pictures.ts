@@ -114,7 +114,9 @@ export function createPictures(mediaDir: string): Pictures {
       write(
         'posters',
         key,
-        svg(width, height, titleBlock(title, width * 0.08, height * 0.12, width * 0.07, 18, 4), hue),
+        // The home card shows only the poster's top band (134/362 of its width) until it is
+        // expanded, so the title stays inside that band.
+        svg(width, height, titleBlock(title, width * 0.08, width * 0.13, width * 0.06, 22, 2), hue),
       ),
     makeIcon: (key, { glyph, hue }) => write('icons', key, svg(96, 96, centred(glyph.slice(0, 2), 96, 96, 44), hue)),
     makeBadge: (key, { label, hue }) =>
