@@ -4,3 +4,4 @@ export * from './records.js';
 export * from './session.js';
 export * from './people.js';
 export * from './forms.js';
+export * from './operations/index.js';

@@ -1,0 +1,15 @@
+// The operations catalogue: every service operation, declared once, by area.
+// A new operation is added to its area's file; the server registers routes from here and the app
+// calls through `callOperation`, so a name outside this record fails the type check.
+import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
+
+export * from './define.js';
+
+export const OPERATIONS = {
+  // ...CORE_OPERATIONS, ...PROGRAMME_OPERATIONS, one spread per area file
+} as const;
+
+export type Operations = typeof OPERATIONS;
+export type OperationName = keyof Operations;
+export type FieldsOf<N extends OperationName> = FieldsOfOperation<Operations[N]>;
+export type AnswerOf<N extends OperationName> = AnswerOfOperation<Operations[N]>;
