@@ -1,3 +1,5 @@
+import { Type, type Static } from '@sinclair/typebox';
+
 /** The answer of every service operation. */
 export interface Envelope<T = unknown> {
   /** 0 success, 401 signed out, 1–9999 refused (see `msg`), above 10000 business outcome. */
@@ -14,23 +16,28 @@ export const EVENT_ID = 'corvale_week_2026';
 export const STATUS_FULL = 13025;
 export const STATUS_NEEDS_CREDITS = 13040;
 
+export const ANALYTICS_EVENT_TYPES = ['enterPage', 'click', 'switch', 'search', 'chat', 'share', 'error'] as const;
+
+const Text = Type.Optional(Type.String());
+
 /** An analytics event as sent to `dataReport/add`. */
-export interface AnalyticsEvent {
-  eventType: 'enterPage' | 'click' | 'switch' | 'search' | 'chat' | 'share' | 'error';
-  eventId?: string;
-  eventCategory?: string;
-  eventValue?: unknown;
-  deviceId?: string;
-  brand?: string;
-  model?: string;
-  screenWidth?: number;
-  screenHeight?: number;
-  language?: string;
-  application?: 'app';
-  os?: string;
-  osVersion?: string;
-  version?: number;
-  reportTime?: number;
-  sessionId?: string;
-  pagePath?: string;
-}
+export const AnalyticsEvent = Type.Object({
+  eventType: Type.Union(ANALYTICS_EVENT_TYPES.map((t) => Type.Literal(t))),
+  eventId: Type.Optional(Type.String({ maxLength: 120 })),
+  eventCategory: Text,
+  eventValue: Type.Optional(Type.Unknown()),
+  deviceId: Text,
+  brand: Text,
+  model: Text,
+  screenWidth: Type.Optional(Type.Number()),
+  screenHeight: Type.Optional(Type.Number()),
+  language: Text,
+  application: Type.Optional(Type.Literal('app')),
+  os: Text,
+  osVersion: Text,
+  version: Type.Optional(Type.Number()),
+  reportTime: Type.Optional(Type.Number()),
+  sessionId: Text,
+  pagePath: Text,
+});
+export type AnalyticsEvent = Static<typeof AnalyticsEvent>;

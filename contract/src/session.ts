@@ -1,69 +1,84 @@
-import type { PractitionerRecord, TagRecord } from './people.js';
+import { Type, type Static } from '@sinclair/typebox';
+import { PractitionerRecord, TagRecord } from './people.js';
+import { AnyId, Nullable } from './schema.js';
 
-/** Booking state of a session as the account sees it. */
+/** Booking state of a session as the account sees it (`bookingStatus`). */
 export type BookingStatus = number;
 
+/**
+ * Booking statuses, as the service sends them and the card and detail bar read them. 7 and 8 are
+ * not sent by this service; the detail bar treats 6 to 8 alike and 9 and above as "no bar".
+ */
 export const BOOKING_STATUS = {
+  /** Not booked: what a signed-out viewer sees of a session still ahead ("Book" leads to sign-in). */
   NOT_BOOKED: 0,
   BOOKABLE: 1,
   BOOKED: 2,
   FULL: 3,
   WAITLISTED: 4,
+  /** Booked on a partner's page (`jumpLink`). */
   BOOKED_OUTSIDE: 5,
+  /** Still on the waitlist when the session started: the entry can only be cleared. */
+  WAITLIST_LAPSED: 6,
+  /** Over, or under way and not held: nothing to offer. */
+  CLOSED: 9,
 } as const;
 
+const Text = Type.Optional(Type.String());
+
 /** A session as schedule, detail, favourite and booking answers carry it. */
-export interface SessionItem {
-  calendarId: string | number;
-  name?: string;
-  date?: string;
-  day?: string;
-  fromTime?: string;
-  toTime?: string;
-  fromTimeRaw?: string;
-  toTimeRaw?: string;
-  fromTimeFormated?: string;
-  toTimeFormated?: string;
-  startDate?: string;
-  endDate?: string;
-  eventName?: string;
-  location?: string;
-  picturePath?: string;
-  description?: string;
-  descriptionShort?: string;
-  tagList?: TagRecord[];
-  cateIcon?: string;
-  cateShowName?: string;
+export const SessionItem = Type.Object({
+  calendarId: AnyId,
+  name: Text,
+  date: Text,
+  day: Text,
+  fromTime: Text,
+  toTime: Text,
+  fromTimeRaw: Text,
+  toTimeRaw: Text,
+  fromTimeFormated: Text,
+  toTimeFormated: Text,
+  startDate: Text,
+  endDate: Text,
+  eventName: Text,
+  location: Text,
+  picturePath: Text,
+  description: Text,
+  descriptionShort: Text,
+  tagList: Type.Optional(Type.Array(TagRecord)),
+  cateIcon: Text,
+  cateShowName: Text,
   /** 1 conference programme, 2 activities programme. */
-  source?: number;
-  sponsorList?: Array<{ sponsorKv: string }>;
-  partnerList?: Array<{ sponsorKv: string }>;
-  practitionerList?: PractitionerRecord[];
-  jumpLink?: string;
-  bookingStatus?: BookingStatus;
-  bookingLeft?: number | string;
-  bookingCount?: number;
-  waitingNum?: number;
-  attendanceList?: { list: unknown[] };
-  classCredits?: number | null;
-  isFavorite?: boolean;
-  canAppraise?: boolean;
-  appraiseScore?: number;
-  warningText?: string;
-  conflictText?: string;
-  timeConflictText?: string;
+  source: Type.Optional(Type.Number()),
+  sponsorList: Type.Optional(Type.Array(Type.Object({ sponsorKv: Type.String() }))),
+  partnerList: Type.Optional(Type.Array(Type.Object({ sponsorKv: Type.String() }))),
+  practitionerList: Type.Optional(Type.Array(PractitionerRecord)),
+  jumpLink: Text,
+  bookingStatus: Type.Optional(Type.Number()),
+  bookingLeft: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  bookingCount: Type.Optional(Type.Number()),
+  waitingNum: Type.Optional(Type.Number()),
+  attendanceList: Type.Optional(Type.Object({ list: Type.Array(Type.Unknown()) })),
+  classCredits: Type.Optional(Nullable(Type.Number())),
+  isFavorite: Type.Optional(Type.Boolean()),
+  canAppraise: Type.Optional(Type.Boolean()),
+  appraiseScore: Type.Optional(Type.Number()),
+  warningText: Text,
+  conflictText: Text,
+  timeConflictText: Text,
   /** Favourites answers may use these names instead. */
-  calendar_id?: string | number;
-  class_name?: string;
-  from_time?: string;
-  to_time?: string;
+  calendar_id: Type.Optional(AnyId),
+  class_name: Text,
+  from_time: Text,
+  to_time: Text,
   // Derived by the screens after loading.
-  favorite?: boolean;
-  groupIndex?: number;
-  itemIndex?: number;
-  undoing?: boolean;
-  undoTimer?: unknown;
-}
+  favorite: Type.Optional(Type.Boolean()),
+  groupIndex: Type.Optional(Type.Number()),
+  itemIndex: Type.Optional(Type.Number()),
+  undoing: Type.Optional(Type.Boolean()),
+  undoTimer: Type.Optional(Type.Unknown()),
+});
+export type SessionItem = Static<typeof SessionItem>;
 
 /** Items of one date, in list order. */
 export interface ScheduleGroup<T extends SessionItem = SessionItem> {

@@ -1,12 +1,17 @@
 // The operations catalogue: every service operation, declared once, by area.
 // A new operation is added to its area's file; the server registers routes from here and the app
 // calls through `callOperation`, so a name outside this record fails the type check.
+import { CORE_OPERATIONS } from './core.js';
 import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
+import { PROGRAMME_OPERATIONS } from './programme.js';
 
 export * from './define.js';
+export * from './core.js';
+export * from './programme.js';
 
 export const OPERATIONS = {
-  // ...CORE_OPERATIONS, ...PROGRAMME_OPERATIONS, one spread per area file
+  ...CORE_OPERATIONS,
+  ...PROGRAMME_OPERATIONS,
 } as const;
 
 export type Operations = typeof OPERATIONS;
