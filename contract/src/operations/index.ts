@@ -1,6 +1,7 @@
 // The operations catalogue: every service operation, declared once, by area.
 // A new operation is added to its area's file; the server registers routes from here and the app
 // calls through `callOperation`, so a name outside this record fails the type check.
+import { CHECKIN_OPERATIONS } from './checkin.js';
 import { CORE_OPERATIONS } from './core.js';
 import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
 import { PROGRAMME_OPERATIONS } from './programme.js';
@@ -8,10 +9,12 @@ import { PROGRAMME_OPERATIONS } from './programme.js';
 export * from './define.js';
 export * from './core.js';
 export * from './programme.js';
+export * from './checkin.js';
 
 export const OPERATIONS = {
   ...CORE_OPERATIONS,
   ...PROGRAMME_OPERATIONS,
+  ...CHECKIN_OPERATIONS,
 } as const;
 
 export type Operations = typeof OPERATIONS;
