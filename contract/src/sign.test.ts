@@ -33,10 +33,17 @@ describe('signV1', () => {
     expect(constant).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('encodes the ASCII letters and digits of the flattening plus the constant', () => {
-    const text = '0713keywordLowcarbonpage2tagnull' + constant;
-    const expected = btoa(text).slice(3, 35).toLowerCase();
-    expect(signV1({ page: 2, keyword: 'Low carbon!', ids: [7, 3], tag: null }, constant)).toBe(expected);
+  // Worked out once outside this code: base64 of "0713keywordLowcarbonpage2tagnull" followed by the
+  // constant, 32 characters from offset 3, lower-cased.
+  it.each([
+    [
+      'the documented example',
+      { page: 2, keyword: 'Low carbon!', ids: [7, 3], tag: null },
+      'xm2tlexdvcmrmb3djyxjib25wywdlmnr',
+    ],
+    ['an event-scoped page', { eventId: 'corvale_week_2026', page: 3 }, 'lbnrjzgnvcnzhbgv3zwvrmjaynnbhz2u'],
+  ])('signs %s with the default constant to a fixed value', (_name, data, expected) => {
+    expect(signV1(data, constant)).toBe(expected);
   });
 
   it('gives 32 lower-case characters', () => {
