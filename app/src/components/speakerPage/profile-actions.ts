@@ -1,0 +1,42 @@
+// The own-profile steps wired to the app: token, push binding, store and page stack.
+import { navigation } from '@/platform';
+import { useStore } from '@/store';
+import { onlySendHttpRequest } from '@/utils/api';
+import { getPushClientId } from '@/utils/push';
+import { delToken, getToken } from '@/utils/token';
+import { logout, type LogoutDeps } from './own-profile';
+
+export const CANCELLATION_PAGE = '/pagesMe/me/cancellation';
+
+/**
+ * Both requests are sent and forgotten, each with the token it had: an answer (even a 401 for a
+ * token already gone) must not open the sign-in page over the fresh home page.
+ */
+export function appLogoutDeps(): LogoutDeps {
+  const store = useStore();
+  return {
+    token: getToken,
+    userId: () => store.user.id,
+    unbindPush: (atoId, token) =>
+      getPushClientId((cid) =>
+        onlySendHttpRequest({ url: 'msg/pushUnbind', method: 'post', data: { cid, atoId }, token }),
+      ),
+    revoke: (token) => onlySendHttpRequest({ url: 'passport/logout', method: 'post', data: {}, token }),
+    removeToken: delToken,
+    clearUser: () => store.clearUser(),
+    restartAt: (url) => void navigation.restartAt(url),
+  };
+}
+
+export function signOut(): void {
+  logout(appLogoutDeps());
+}
+
+export function openCancellation(): void {
+  void navigation.open(CANCELLATION_PAGE);
+}
+
+/** The chat with a person, titled with their name. */
+export function chatPage(atoId: string, name: string): string {
+  return `/pagesMe/chat/chat?atoId=${encodeURIComponent(atoId)}&title=${encodeURIComponent(name)}`;
+}

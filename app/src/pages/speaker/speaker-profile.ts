@@ -1,0 +1,39 @@
+// Loading one speaker's profile and the address of a related session.
+import type { PractitionerRecord, TagRecord } from '@corvale/contract';
+import { settle } from '@/pages/calendar/settle';
+
+export interface RelatedSession {
+  calendarId: string | number;
+  picturePath?: string;
+  name?: string;
+  fromTime?: string;
+  toTime?: string;
+  location?: string;
+}
+
+export interface SpeakerAnswer {
+  practitionerInfo: PractitionerRecord;
+  tagList: TagRecord[];
+  scheduleList: RelatedSession[];
+}
+
+/** The speaker's profile, or null when the service refused, failed or answered without a record. */
+export async function loadSpeaker(practitionerId: string): Promise<SpeakerAnswer | null> {
+  const result = await settle<Partial<SpeakerAnswer> | null>({
+    url: 'organizer/practitionerInfo',
+    method: 'get',
+    data: { practitionerId },
+  });
+  if (result.outcome !== 'success') return null;
+  const data = result.envelope.data;
+  if (!data?.practitionerInfo || typeof data.practitionerInfo !== 'object') return null;
+  return {
+    practitionerInfo: data.practitionerInfo,
+    tagList: Array.isArray(data.tagList) ? data.tagList : [],
+    scheduleList: Array.isArray(data.scheduleList) ? data.scheduleList : [],
+  };
+}
+
+export function relatedSessionPage(calendarId: string | number): string {
+  return `/pages/calendar/detail?id=${encodeURIComponent(String(calendarId))}`;
+}
