@@ -6,9 +6,9 @@ import type { PageLoader, PageRegistry, PageRow, PageStyle } from '@/platform/na
 
 const files = import.meta.glob(['./pages/*/*.vue', './pagesMe/*/*.vue']) as Record<string, PageLoader>;
 
-type Row = [path: string, style: PageStyle, title: string, extra?: Partial<PageRow>];
+type Row = readonly [path: string, style: PageStyle, title: string, extra?: Partial<PageRow>];
 
-const ROWS: Row[] = [
+const ROWS = [
   ['pages/index/index', 'custom', '', { root: true }],
   ['pages/index/index-v2', 'custom', ''],
   ['pages/pledge/pledge', 'custom', ''],
@@ -37,13 +37,19 @@ const ROWS: Row[] = [
   ['pagesMe/me/checkin', 'custom', ''],
   ['pagesMe/me/cancellation', 'system', ''],
   ['pagesMe/chat/chat', 'system', ''],
-];
+] as const satisfies readonly Row[];
 
-export const ENTRY_PAGE = 'pages/index/index';
-export const LOGIN_PAGE = 'pages/login/login';
-export const WEBVIEW_PAGE = 'pages/webview/webview';
+/** A page of the registry, by its path without leading slash. */
+export type PagePath = (typeof ROWS)[number][0];
 
-export const PAGES: PageRegistry = ROWS.map(([path, style, title, extra]) => ({
+export const ENTRY_PAGE = 'pages/index/index' satisfies PagePath;
+export const LOGIN_PAGE = 'pages/login/login' satisfies PagePath;
+export const WEBVIEW_PAGE = 'pages/webview/webview' satisfies PagePath;
+export const ME_PAGE = 'pagesMe/me/me' satisfies PagePath;
+export const CALENDAR_PAGE = 'pages/calendar/calendar' satisfies PagePath;
+export const SESSION_DETAIL_PAGE = 'pages/calendar/detail' satisfies PagePath;
+
+export const PAGES: PageRegistry = (ROWS as readonly Row[]).map(([path, style, title, extra]) => ({
   path,
   style,
   title,
@@ -55,4 +61,19 @@ export const PAGES: PageRegistry = ROWS.map(([path, style, title, extra]) => ({
 export function isRegisteredRoute(url: string): boolean {
   const route = url.trim().split(/[?#]/)[0]?.replace(/^\/+/, '') ?? '';
   return PAGES.some((row) => row.path === route);
+}
+
+export type PageParams = Record<string, string | number | boolean | null | undefined>;
+
+/**
+ * The address of a page: "/" + its path, then its parameters, every name and value encoded as a
+ * URL component (a title "Q&A #1" arrives whole). Unset and null values are left out. Each page
+ * decodes its own parameters once.
+ */
+export function pageUrl(route: PagePath, params: PageParams = {}): string {
+  const query = Object.entries(params)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return '/' + route + (query ? '?' + query : '');
 }

@@ -60,7 +60,7 @@ describe('speaker directory page', () => {
   it('shows the first tab with caption and cards, and opens a speaker on a tap', async () => {
     const { w } = await openPage();
     expect(fake.navigation.titles).toEqual(['']);
-    expect(data(calls('organizer/practitionerList')[0])).toMatchObject({ tab: '', page: 1, pageSize: 20 });
+    expect(data(calls('organizer/practitionerList')[0])).toMatchObject({ tab: '', page: '1', pageSize: '20' });
     expect(fake.ui.loadingShown).toEqual([{ title: '', mask: true }]);
     expect(fake.ui.loading).toBe(false);
     expect(w.text()).toContain('Arranged in alphabetical order by last name');
@@ -76,7 +76,7 @@ describe('speaker directory page', () => {
     const { w, page } = await openPage();
     await w.findAll('.speakers__tab')[1]!.trigger('click');
     await flushPromises();
-    expect(data(calls('organizer/practitionerList').at(-1))).toMatchObject({ tab: 'practitioners', page: 1 });
+    expect(data(calls('organizer/practitionerList').at(-1))).toMatchObject({ tab: 'practitioners', page: '1' });
     expect(w.find('.speakers__tab--on').text()).toBe('Practice Stewards');
 
     answer = () => envelope({ practitionerList: people(4, 20) });
@@ -84,7 +84,7 @@ describe('speaker directory page', () => {
     await w.vm.$nextTick();
     expect(w.find('.speakers__more').text()).toBe('Loading...');
     await flushPromises();
-    expect(data(calls('organizer/practitionerList').at(-1))).toMatchObject({ tab: 'practitioners', page: 2 });
+    expect(data(calls('organizer/practitionerList').at(-1))).toMatchObject({ tab: 'practitioners', page: '2' });
     expect(w.findAll('.speaker-card')).toHaveLength(24);
     expect(w.find('.speakers__more').text()).toBe('No more data');
 
@@ -99,9 +99,9 @@ describe('speaker directory page', () => {
         'speaker-list-end': { top: 500, left: 0, width: 375, height: 40, bottom: 540, right: 375 },
       }),
     });
-    answer = (call) => envelope({ practitionerList: data(call).page === 1 ? people(20) : people(5, 20) });
+    answer = (call) => envelope({ practitionerList: data(call).page === '1' ? people(20) : people(5, 20) });
     const { w } = await openPage();
-    expect(calls('organizer/practitionerList').map((c) => data(c).page)).toEqual([1, 2]);
+    expect(calls('organizer/practitionerList').map((c) => data(c).page)).toEqual(['1', '2']);
     expect(w.findAll('.speaker-card')).toHaveLength(25);
   });
 

@@ -22,6 +22,7 @@ import { webSystem } from './web/system';
 import { webUi } from './web/ui';
 
 export type * from './types';
+export { HTTP_ERRNO } from './types';
 export { emitAppEvent, onAppEvent, useAppEvent } from './events';
 
 const webStack: WebNavigation = createWebNavigation(PAGES);

@@ -7,6 +7,18 @@
 
 export type HttpMethod = 'GET' | 'POST';
 
+/**
+ * Failure numbers of every HTTP module (web or native).
+ *
+ * - 600001: the request was dropped because the page is being unloaded (reload, closing the tab,
+ *   leaving the app). Nobody is left to tell, so callers treat it as silent.
+ * - 600002: aborted by the app itself (`task.abort()`); the message contains "abort".
+ * - 600003: no answer within the time-out; the message names the time-out and never says "abort",
+ *   so callers treat it as the network failure it is.
+ * - 600000: any other failure to get an answer (offline, DNS, refused, CORS).
+ */
+export const HTTP_ERRNO = { NETWORK: 600000, UNLOADING: 600001, ABORTED: 600002, TIMEOUT: 600003 } as const;
+
 export interface HttpRequestOptions {
   url: string;
   method: HttpMethod;

@@ -6,7 +6,7 @@ import { computed, ref } from 'vue';
 import {
   EVENT_ID,
   type BannerMap,
-  type Envelope,
+  type FieldsOf,
   type HomeRecord,
   type RedDot,
   type SettingsTexts,
@@ -16,7 +16,7 @@ import {
   type UserRecord,
 } from '@corvale/contract';
 import { ui } from '@/platform';
-import { httpRequest, type RequestFailure } from '@/utils/api';
+import { callOperation, type RequestFailure, type RequestResult } from '@/utils/api';
 import { getObjectValue } from '@/utils/object';
 import { postPushClientId } from '@/utils/push';
 import { getToken, setToken } from '@/utils/token';
@@ -71,9 +71,13 @@ export function userFromAnswer(answer: UserAnswer): UserRecord {
   return record;
 }
 
-export interface UpdateClientInfoFields {
-  complete?: () => void;
-  [field: string]: unknown;
+export type UpdateClientInfoFields = FieldsOf<'passport/updateClientInfoV1'> & { complete?: () => void };
+
+/** Whether a sign-in request signed the account in: a success whose answer holds a token. */
+export function signedInBy(
+  result: RequestResult<UserAnswer>,
+): result is Extract<RequestResult<UserAnswer>, { outcome: 'success' }> {
+  return result.outcome === 'success' && Boolean(result.envelope.data?.token);
 }
 
 export function createHomeModule() {
@@ -133,10 +137,8 @@ export function createHomeModule() {
   }
 
   // ------------------------------------------------------------ actions
-
-  /** Fulfilled with the envelope on success; left pending otherwise (the handlers carry failures). */
-  const onSuccess = <T>(request: Promise<T>): Promise<T> =>
-    new Promise((resolve) => request.then(resolve, () => undefined));
+  // Each action's promise settles with the request's result, whatever the outcome, so a caller
+  // that awaits one (behind a spinner) always gets its turn back.
 
   /**
    * Answers bound to an account count only while the token they were sent with is still the
@@ -147,131 +149,103 @@ export function createHomeModule() {
     return () => getToken() === token;
   };
 
-  function getTicketQrcode(options: { qr?: string } = {}): Promise<Envelope<TicketAnswer>> {
+  function getTicketQrcode(options: { qr?: string } = {}): Promise<RequestResult<TicketAnswer>> {
     const hide = options.qr === 'hide';
-    const data: Record<string, unknown> = { eventId: EVENT_ID };
-    if (hide) data.qr = 'hide';
     const current = sentWith();
-    return onSuccess(
-      httpRequest<TicketAnswer>({
-        url: 'conference/ticketInfo',
-        method: 'get',
-        data,
-        success(res) {
-          if (!current() || !res.data) return;
-          const { qr, ...ticket } = res.data;
-          if (!hide) {
-            setQrcode(qr);
-            // Callers get the ticket record without the picture, as the store keeps it.
-            delete res.data.qr;
-          }
-          setTicketInfo(ticket as TicketRecord);
-        },
-      }),
-    );
+    return callOperation('conference/ticketInfo', {
+      data: hide ? { eventId: EVENT_ID, qr: 'hide' } : { eventId: EVENT_ID },
+      success(res) {
+        if (!current() || !res.data) return;
+        const { qr, ...ticket } = res.data;
+        if (!hide) {
+          setQrcode(qr);
+          // Callers get the ticket record without the picture, as the store keeps it.
+          delete res.data.qr;
+        }
+        setTicketInfo(ticket);
+      },
+    });
   }
 
+  /**
+   * Signs in with the mailed code. Settles with the request's result; the account is signed in
+   * only on a success whose answer carries a token (see `signedInBy`).
+   */
   function userLoginWithEmail(fields: {
     email: string;
     code: string;
     complete?: () => void;
-  }): Promise<Envelope<UserAnswer>> {
+  }): Promise<RequestResult<UserAnswer>> {
     ui.showLoading();
-    const handle = new Promise<Envelope<UserAnswer>>((resolve, reject) => {
-      void httpRequest<UserAnswer>({
-        url: 'passport/loginByEmail',
-        method: 'post',
-        data: { email: fields.email, code: fields.code },
-        success(res) {
-          if (res.data?.token) {
-            postPushClientId(res.data.token);
-            setUser(res.data);
-            resolve(res);
-          } else {
-            reject();
-          }
-        },
-        complete: () => {
-          ui.hideLoading();
-          fields.complete?.();
-        },
-      }).catch(reject);
+    return callOperation('passport/loginByEmail', {
+      data: { email: fields.email, code: fields.code },
+      success(res) {
+        if (!res.data?.token) return;
+        postPushClientId(res.data.token);
+        setUser(res.data);
+      },
+      complete: () => {
+        ui.hideLoading();
+        fields.complete?.();
+      },
     });
-    // The sign-in page may only await success; a refusal is not an unhandled error.
-    handle.catch(() => undefined);
-    return handle;
   }
 
-  function updateClientInfo(fields: UpdateClientInfoFields): Promise<Envelope<UserAnswer>> {
+  function updateClientInfo(fields: UpdateClientInfoFields): Promise<RequestResult<UserAnswer>> {
     // The handler is ours to call, not a profile field to send (nor to sign).
     const { complete, ...record } = fields;
     const current = sentWith();
-    return onSuccess(
-      httpRequest<UserAnswer>({
-        url: 'passport/updateClientInfoV1',
-        method: 'post',
-        data: record,
-        hideMsg: true,
-        success(res) {
-          if (current() && res.data) setUser(res.data);
-        },
-        complete: () => complete?.(),
-      }),
-    );
+    return callOperation('passport/updateClientInfoV1', {
+      data: record,
+      hideMsg: true,
+      success(res) {
+        if (current() && res.data) setUser(res.data);
+      },
+      complete: () => complete?.(),
+    });
   }
 
-  function getHomeAction(options: { fail?: (err: RequestFailure) => void } = {}): Promise<Envelope<HomeRecord>> {
+  function getHomeAction(options: { fail?: (err: RequestFailure) => void } = {}): Promise<RequestResult<HomeRecord>> {
     const current = sentWith();
-    return onSuccess(
-      httpRequest<HomeRecord>({
-        url: 'organizer/home',
-        method: 'get',
-        data: { eventId: EVENT_ID },
-        success(res) {
-          const data = res.data;
-          if (!data) return;
-          const fresh = current();
-          // A stale answer still brings the event's content, but nothing of the account it was sent for.
-          setHome(fresh ? data : { ...data, userInfo: undefined, ticketInfo: emptyTicket() });
-          if (fresh && data.userInfo) setUser(data.userInfo);
-          // Signed out the sign-in page needs its labels too, so the texts count with or without userInfo.
-          if (data.lang) setSettings(data.lang);
-        },
-        fail: (err) => options.fail?.(err),
-      }),
-    );
+    return callOperation('organizer/home', {
+      data: { eventId: EVENT_ID },
+      success(res) {
+        const data = res.data;
+        if (!data) return;
+        const fresh = current();
+        // A stale answer still brings the event's content, but nothing of the account it was sent for.
+        setHome(fresh ? data : { ...data, userInfo: undefined, ticketInfo: emptyTicket() });
+        if (fresh && data.userInfo) setUser(data.userInfo);
+        // Signed out the sign-in page needs its labels too, so the texts count with or without userInfo.
+        if (data.lang) setSettings(data.lang);
+      },
+      fail: (err) => options.fail?.(err),
+    });
   }
 
-  function getRedDot(): Promise<Envelope<RedDot>> {
+  /** Without a signed-in user nothing is sent; the result then says signed out at once. */
+  function getRedDot(): Promise<RequestResult<RedDot>> {
     if (user.value.id === undefined || user.value.id === null || user.value.id === '') {
-      return new Promise(() => undefined);
+      return Promise.resolve({ outcome: 'signedOut' });
     }
     const current = sentWith();
-    return onSuccess(
-      httpRequest<RedDot>({
-        url: 'organizer/redDot',
-        method: 'get',
-        data: { index: EVENT_ID },
-        success(res) {
-          if (current()) setRedDot(res.data);
-        },
-      }),
-    );
+    return callOperation('organizer/redDot', {
+      data: { index: EVENT_ID },
+      success(res) {
+        if (current()) setRedDot(res.data);
+      },
+    });
   }
 
-  function getBannerAction(): Promise<Envelope<BannerMap>> {
-    return onSuccess(
-      httpRequest<BannerMap>({
-        url: 'organizer/bannerMap',
-        method: 'get',
-        data: { pages: 'festival-page,forum-page' },
-        success(res) {
-          const map = res.data ?? {};
-          const first = (name: string) => map[name]?.[0]?.image ?? '';
-          setBanner({ forumPage: first('forum-page'), festivalPage: first('festival-page') });
-        },
-      }),
-    );
+  function getBannerAction(): Promise<RequestResult<BannerMap>> {
+    return callOperation('organizer/bannerMap', {
+      data: { pages: 'festival-page,forum-page' },
+      success(res) {
+        const map = res.data ?? {};
+        const first = (name: string) => map[name]?.[0]?.image ?? '';
+        setBanner({ forumPage: first('forum-page'), festivalPage: first('festival-page') });
+      },
+    });
   }
 
   return {

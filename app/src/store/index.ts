@@ -9,7 +9,7 @@ import { setUnauthorizedHandler } from '@/utils/api';
 import { createHomeModule } from './home';
 import { createTraceModule } from './trace';
 
-export { defaultHome, emptyTicket, userFromAnswer } from './home';
+export { defaultHome, emptyTicket, signedInBy, userFromAnswer } from './home';
 export type { BannerState, UpdateClientInfoFields } from './home';
 
 export const useStore = defineStore('session', () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { HomeRecord, UserAnswer } from '@corvale/contract';
-import { ok, refuse, setupPlatform, teardown } from '../../test/helpers';
+import { ok, rawBody, refuse, setupPlatform, teardown, type FakeService } from '../../test/helpers';
 import { getToken, setToken } from '@/utils/token';
-import { defaultHome } from './index';
+import { defaultHome, signedInBy } from './index';
 
 afterEach(teardown);
 
@@ -159,7 +159,8 @@ describe('getTicketQrcode', () => {
     );
     const answer = await store.getTicketQrcode(qr ? { qr } : {});
     expect(service.requestsTo('conference/ticketInfo')[0]?.data.qr).toBe(qr);
-    expect(answer.data.qr).toBeUndefined();
+    expect(answer.outcome).toBe('success');
+    expect(answer.outcome === 'success' ? answer.envelope.data.qr : 'not a success').toBeUndefined();
     expect(store.qrcode).toBe(expectedQr);
     expect(store.home.ticketInfo).toEqual({
       roleInfo: { role: 'Attendee', desc: '', colors: {} },
@@ -183,10 +184,13 @@ describe('userLoginWithEmail', () => {
     expect(complete).toHaveBeenCalledOnce();
   });
 
-  it('rejects an answer without a token', async () => {
+  it('an answer without a token settles without signing in', async () => {
     const { store, service, platform } = setupPlatform();
     service.reply('passport/loginByEmail', ok({ needLoginForm: false }));
-    await expect(store.userLoginWithEmail({ email: 'a@b.c', code: '1' })).rejects.toBeUndefined();
+    const result = await store.userLoginWithEmail({ email: 'a@b.c', code: '1' });
+    expect(result).toEqual({ outcome: 'success', envelope: ok({ needLoginForm: false }) });
+    expect(signedInBy(result)).toBe(false);
+    expect(service.requestsTo('msg/pushBind')).toEqual([]);
     expect(store.user).toEqual({});
     expect(platform.ui.loading).toBe(false);
   });
@@ -216,10 +220,9 @@ describe('updateClientInfo', () => {
 });
 
 describe('getRedDot and getBannerAction', () => {
-  it('sends nothing without a signed-in user', async () => {
+  it('sends nothing without a signed-in user, and says so at once', async () => {
     const { store, service } = setupPlatform();
-    void store.getRedDot();
-    await flushPromises();
+    expect(await store.getRedDot()).toEqual({ outcome: 'signedOut' });
     expect(service.requests).toEqual([]);
   });
 
@@ -239,5 +242,63 @@ describe('getRedDot and getBannerAction', () => {
     await store.getBannerAction();
     expect(service.requestsTo('organizer/bannerMap')[0]?.data).toMatchObject({ pages: 'festival-page,forum-page' });
     expect(store.banner).toEqual({ forumPage: 'f1.png', festivalPage: '' });
+  });
+});
+
+describe('every action settles, whatever the service does', () => {
+  type Action =
+    'getTicketQrcode' | 'userLoginWithEmail' | 'updateClientInfo' | 'getHomeAction' | 'getRedDot' | 'getBannerAction';
+  const actions: Array<[Action, string]> = [
+    ['getTicketQrcode', 'conference/ticketInfo'],
+    ['userLoginWithEmail', 'passport/loginByEmail'],
+    ['updateClientInfo', 'passport/updateClientInfoV1'],
+    ['getHomeAction', 'organizer/home'],
+    ['getRedDot', 'organizer/redDot'],
+    ['getBannerAction', 'organizer/bannerMap'],
+  ];
+  const endings: Array<[string, (service: FakeService, operation: string) => void, unknown]> = [
+    ['a refusal', (s, op) => s.reply(op, refuse(4009, 'No')), { outcome: 'refused', envelope: refuse(4009, 'No') }],
+    ['a 401', (s, op) => s.reply(op, refuse(401, '')), { outcome: 'signedOut' }],
+    [
+      'no network',
+      (s, op) => s.fail(op, 600000, 'request:fail offline'),
+      { outcome: 'network', failure: { errno: 600000, errMsg: 'request:fail offline' } },
+    ],
+    [
+      'a time-out',
+      (s, op) => s.fail(op, 600003, 'request:fail timeout after 60000 ms'),
+      { outcome: 'timeout', failure: { errno: 600003, errMsg: 'request:fail timeout after 60000 ms' } },
+    ],
+    [
+      'an abort',
+      (s, op) => s.fail(op, 600002, 'request:fail abort'),
+      { outcome: 'aborted', failure: { errno: 600002, errMsg: 'request:fail abort' } },
+    ],
+    [
+      'a body without envelope',
+      (s, op) => s.reply(op, rawBody('Bad Gateway', 502)),
+      { outcome: 'invalid', body: 'Bad Gateway' },
+    ],
+  ];
+  const cases = actions.flatMap(([action, operation]) =>
+    endings.map(([ending, arrange, expected]) => [action, ending, operation, arrange, expected] as const),
+  );
+
+  it.each(cases)('%s after %s', async (action, _ending, operation, arrange, expected) => {
+    const { store, service, platform } = setupPlatform();
+    setToken('tok-1');
+    store.setUser(member);
+    platform.navigation.stack = [{ route: 'pages/index/index', options: {} }];
+    arrange(service, operation);
+    const run: Record<Action, () => Promise<unknown>> = {
+      getTicketQrcode: () => store.getTicketQrcode(),
+      userLoginWithEmail: () => store.userLoginWithEmail({ email: 'a@b.c', code: '123456' }),
+      updateClientInfo: () => store.updateClientInfo({ nickName: 'Ada' }),
+      getHomeAction: () => store.getHomeAction(),
+      getRedDot: () => store.getRedDot(),
+      getBannerAction: () => store.getBannerAction(),
+    };
+    expect(await run[action]()).toEqual(expected);
+    expect(platform.ui.loading).toBe(false);
   });
 });

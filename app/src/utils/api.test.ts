@@ -4,7 +4,7 @@ import { signV1 } from '@corvale/contract';
 import { apiBaseProd, signingConstant } from '@/config';
 import { failResponse } from '@/platform/fakes';
 import { ok, rawBody, refuse, setupPlatform, teardown, type ServiceAnswer } from '../../test/helpers';
-import { getEnv, getPureCurrentPath, httpRequest, requestParams, reportRequest } from './api';
+import { getEnv, getPureCurrentPath, httpRequest, requestParams, reportRequest, type RequestOutcome } from './api';
 import { getToken, setToken } from './token';
 
 afterEach(() => {
@@ -85,53 +85,53 @@ describe('httpRequest answers', () => {
     answer: ServiceAnswer,
     hideMsg: boolean,
     withFail: boolean,
-    expected: { success: boolean; fail: boolean; toast?: string; settled: 'fulfilled' | 'rejected' | 'pending' },
+    expected: { success: boolean; fail: boolean; toast?: string; outcome: RequestOutcome },
   ];
   const rows: Row[] = [
-    ['status 0', ok({ a: 1 }), false, true, { success: true, fail: false, settled: 'fulfilled' }],
-    ['a negative status', refuse(-3, 'odd'), false, true, { success: true, fail: false, settled: 'fulfilled' }],
+    ['status 0', ok({ a: 1 }), false, true, { success: true, fail: false, outcome: 'success' }],
+    ['a negative status', refuse(-3, 'odd'), false, true, { success: true, fail: false, outcome: 'success' }],
     [
       'exactly 10000, no toast',
       refuse(10000, 'quiet'),
       false,
       true,
-      { success: true, fail: false, settled: 'fulfilled' },
+      { success: true, fail: false, outcome: 'success' },
     ],
     [
       'above 10000 toasts',
       refuse(13025, 'Fully booked'),
       false,
       true,
-      { success: true, fail: false, toast: 'Fully booked', settled: 'fulfilled' },
+      { success: true, fail: false, toast: 'Fully booked', outcome: 'success' },
     ],
     [
       'above 10000 with hideMsg',
       refuse(13025, 'Fully booked'),
       true,
       true,
-      { success: true, fail: false, settled: 'fulfilled' },
+      { success: true, fail: false, outcome: 'success' },
     ],
-    ['a refusal with fail', refuse(17, 'Closed'), false, true, { success: false, fail: true, settled: 'rejected' }],
+    ['a refusal with fail', refuse(17, 'Closed'), false, true, { success: false, fail: true, outcome: 'refused' }],
     [
       'a refusal without fail toasts',
       refuse(17, 'Closed'),
       false,
       false,
-      { success: false, fail: false, toast: 'Closed', settled: 'rejected' },
+      { success: false, fail: false, toast: 'Closed', outcome: 'refused' },
     ],
     [
       'a body without status',
       rawBody({ data: 1 }),
       false,
       true,
-      { success: false, fail: false, toast: 'organizer/home api error', settled: 'rejected' },
+      { success: false, fail: false, toast: 'organizer/home api error', outcome: 'invalid' },
     ],
     [
       'a plain-text body',
       rawBody('Bad Gateway', 502),
       false,
       true,
-      { success: false, fail: false, toast: 'organizer/home api error', settled: 'rejected' },
+      { success: false, fail: false, toast: 'organizer/home api error', outcome: 'invalid' },
     ],
   ];
 
@@ -141,53 +141,42 @@ describe('httpRequest answers', () => {
     const success = vi.fn();
     const fail = vi.fn();
     const complete = vi.fn();
-    let settled: 'fulfilled' | 'rejected' | 'pending' = 'pending';
-    httpRequest({
+    const result = await httpRequest({
       url: 'organizer/home',
       method: 'get',
       hideMsg,
       success,
       fail: withFail ? fail : undefined,
       complete,
-    }).then(
-      () => (settled = 'fulfilled'),
-      () => (settled = 'rejected'),
-    );
-    await flushPromises();
+    });
     expect(success).toHaveBeenCalledTimes(expected.success ? 1 : 0);
     expect(fail).toHaveBeenCalledTimes(expected.fail ? 1 : 0);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(expected.toast ? [expected.toast] : []);
-    expect(settled).toBe(expected.settled);
+    expect(result.outcome).toBe(expected.outcome);
     if (expected.toast?.endsWith('api error')) expect(platform.ui.toasts[0]?.duration).toBe(5000);
     else if (expected.toast) expect(platform.ui.toasts[0]?.duration).toBe(2000);
   });
 
-  it('without a success handler a success stays pending and shows nothing', async () => {
+  it('without a success handler a success still settles, with the envelope, and shows nothing', async () => {
     const { service, platform } = setupPlatform();
     service.reply('organizer/home', refuse(13025, 'Fully booked'));
-    let settled = false;
-    httpRequest({ url: 'organizer/home', method: 'get' }).then(() => (settled = true));
-    await flushPromises();
-    expect(settled).toBe(false);
+    const result = await httpRequest({ url: 'organizer/home', method: 'get' });
+    expect(result).toEqual({ outcome: 'success', envelope: refuse(13025, 'Fully booked') });
     expect(platform.ui.toasts).toEqual([]);
   });
 
   it.each([
-    ['an ordinary failure is reported and reaches fail', 600000, 'request:fail offline', true],
-    ['a time-out is a failure, not an abort', 600003, 'request:fail timeout after 60000 ms', true],
-    ['600001 is silent', 600001, 'request:fail page unloading', false],
-    ['an abort is silent', 5, 'request:fail abort', false],
-  ])('network: %s', async (_name, errno, errMsg, reported) => {
+    ['an ordinary failure is reported and reaches fail', 600000, 'request:fail offline', true, 'network'],
+    ['a time-out is a failure, not an abort', 600003, 'request:fail timeout after 60000 ms', true, 'timeout'],
+    ['600001 is silent', 600001, 'request:fail page unloading', false, 'aborted'],
+    ['an abort is silent', 5, 'request:fail abort', false, 'aborted'],
+  ] as const)('network: %s', async (_name, errno, errMsg, reported, outcome) => {
     const { service, platform } = setupPlatform();
     service.fail('organizer/home', errno, errMsg);
     const fail = vi.fn();
     const complete = vi.fn();
-    let settled = false;
-    httpRequest({ url: 'organizer/home', method: 'get', fail, complete }).then(
-      () => (settled = true),
-      () => (settled = true),
-    );
+    const result = await httpRequest({ url: 'organizer/home', method: 'get', fail, complete });
     await flushPromises();
     const events = service.requestsTo('dataReport/add').map((r) => r.data);
     expect(events).toEqual(
@@ -205,7 +194,7 @@ describe('httpRequest answers', () => {
     expect(fail).toHaveBeenCalledTimes(reported ? 1 : 0);
     if (reported) expect(fail).toHaveBeenCalledWith({ errno, errMsg });
     expect(complete).toHaveBeenCalledWith(failResponse(errno, errMsg));
-    expect(settled).toBe(false);
+    expect(result).toEqual({ outcome, failure: { errno, errMsg } });
     expect(platform.ui.toasts).toEqual([]);
   });
 });

@@ -1,21 +1,45 @@
 /**
  * The one road to the service: base address, common headers, signature, the answer's envelope
- * rules, and analytics. Callers pass handlers; nothing here throws at them.
+ * rules, and analytics. Callers pass handlers or await the result; nothing here throws at them,
+ * and every request's promise settles, whatever becomes of the request.
  */
-import { signV1, type AnalyticsEvent, type Envelope } from '@corvale/contract';
+import {
+  OPERATIONS,
+  queryFields,
+  signV1,
+  type AnalyticsEvent,
+  type AnswerOf,
+  type Envelope,
+  type FieldsOf,
+  type OperationName,
+} from '@corvale/contract';
 import { apiBaseProd, apiBaseTest, APP_ID, signingConstant } from '@/config';
-import { LOGIN_PAGE } from '@/pages';
-import { http, navigation, storage, system, ui } from '@/platform';
+import { LOGIN_PAGE, pageUrl } from '@/pages';
+import { HTTP_ERRNO, http, navigation, storage, system, ui } from '@/platform';
 import type { HttpFailure, HttpMethod, HttpResult } from '@/platform';
 import { joinOptions } from '@/platform/navigation/url';
 import { decodeParam, stringify } from './query';
 import { delToken, getToken } from './token';
 
 /** Failure numbers that stay silent: requests dropped while the page unloads. */
-export const SILENT_ERRNO = 600001;
+export const SILENT_ERRNO = HTTP_ERRNO.UNLOADING;
 export const REQUEST_TIMEOUT = 60000;
 
 export type RequestFailure = Envelope | HttpFailure;
+
+/**
+ * How a request ended, one case per outcome the caller can tell apart:
+ * success (status 0, negative, or 10000 and above), refused (1–9999 but 401), signedOut (401; the
+ * sign-in page is on its way), network / timeout / aborted (no answer), invalid (no envelope).
+ */
+export type RequestResult<T> =
+  | { outcome: 'success'; envelope: Envelope<T> }
+  | { outcome: 'refused'; envelope: Envelope }
+  | { outcome: 'signedOut' }
+  | { outcome: 'network' | 'timeout' | 'aborted'; failure: HttpFailure }
+  | { outcome: 'invalid'; body: unknown };
+
+export type RequestOutcome = RequestResult<unknown>['outcome'];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are typed by each caller; `any` keeps unannotated callers short
 export interface RequestOptions<T = any> {
@@ -76,6 +100,14 @@ function analyticsPagePath(): string {
 }
 
 export function requestParams(options: RequestOptions): BuiltRequest {
+  return buildRequest(options, true);
+}
+
+/**
+ * The request as it travels. GET fields go as query texts (`queryFields`), and those very texts are
+ * signed, so the service verifies what arrives; POST signs and sends the record itself.
+ */
+function buildRequest(options: RequestOptions, sign: boolean): BuiltRequest {
   const info = system.getInfo();
   const header: Record<string, string> = {
     appId: APP_ID,
@@ -86,16 +118,19 @@ export function requestParams(options: RequestOptions): BuiltRequest {
   const token = options.token || getToken();
   if (token) header.token = token;
   header.version = String(parseInt(String(info.appVersionCode), 10));
-  const built: BuiltRequest = {
-    url: baseUrl() + options.url,
-    method: options.method.toUpperCase() as HttpMethod,
-    header,
-  };
+  const method = options.method.toUpperCase() as HttpMethod;
+  const built: BuiltRequest = { url: baseUrl() + options.url, method, header };
   if (options.data) {
     // A caller's own `sign` is dropped; the record goes out with our signature only.
     delete options.data.sign;
-    options.data.signV1 = signV1(options.data, signingConstant());
-    built.data = options.data;
+    delete options.data.signV1;
+    const sent: Record<string, unknown> = method === 'GET' ? queryFields(options.data) : options.data;
+    if (sign) {
+      const signature = signV1(sent, signingConstant());
+      sent.signV1 = signature;
+      options.data.signV1 = signature;
+    }
+    built.data = sent;
   }
   return built;
 }
@@ -118,65 +153,131 @@ function signInAgain(): void {
   // Already signing in: a second sign-in page (with itself as return path) would wipe the form.
   if (page?.route === LOGIN_PAGE || signInOpening) return;
   signInOpening = true;
-  void navigation
-    .replace(`/${LOGIN_PAGE}?path=${encodeURIComponent(getPureCurrentPath())}`)
-    .finally(() => (signInOpening = false));
+  void navigation.replace(pageUrl(LOGIN_PAGE, { path: getPureCurrentPath() })).finally(() => (signInOpening = false));
 }
 
 function isSilent(failure: HttpFailure): boolean {
   return failure.errno === SILENT_ERRNO || failure.errMsg.includes('abort');
 }
 
+function failureOutcome(failure: HttpFailure): 'network' | 'timeout' | 'aborted' {
+  if (isSilent(failure)) return 'aborted';
+  return failure.errno === HTTP_ERRNO.TIMEOUT ? 'timeout' : 'network';
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see RequestOptions
-export function httpRequest<T = any>(options: RequestOptions<T>): Promise<Envelope<T>> {
-  const built = requestParams(options);
-  const handle = new Promise<Envelope<T>>((resolve, reject) => {
-    const task = http.request({ ...built, timeout: REQUEST_TIMEOUT });
+export function httpRequest<T = any>(options: RequestOptions<T>): Promise<RequestResult<T>> {
+  return send(options, buildRequest(options, true), false);
+}
+
+/**
+ * `awaited`: the caller may read the result instead of passing `success`, so a business outcome's
+ * message (above 10000) shows unless `hideMsg`, with or without a handler.
+ */
+function send<T>(options: RequestOptions<T>, built: BuiltRequest, awaited: boolean): Promise<RequestResult<T>> {
+  return new Promise<RequestResult<T>>((resolve) => {
+    let task;
+    try {
+      task = http.request({ ...built, timeout: REQUEST_TIMEOUT });
+    } catch (error) {
+      // A module that throws instead of answering still ends the request as a network failure.
+      const failure = { ok: false as const, errno: HTTP_ERRNO.NETWORK, errMsg: `request:fail ${String(error)}` };
+      task = { result: Promise.resolve(failure), abort: () => undefined };
+    }
     void task.result
+      .catch((error: unknown): HttpResult => ({
+        ok: false,
+        errno: HTTP_ERRNO.NETWORK,
+        errMsg: `request:fail ${String(error)}`,
+      }))
       .then((result) => {
+        // The result is settled before any handler runs, so a handler that throws cannot hold it up.
         try {
-          if (result.ok) answer(result.data, resolve, reject);
-          else networkFailure(result);
+          if (result.ok) answer(result.data, resolve);
+          else networkFailure(result, resolve);
         } finally {
           options.complete?.(result);
         }
       })
       .catch((error: unknown) => console.error('request handler failed:', options.url, error));
   });
-  // Callers use the handlers; a rejection nobody awaits is not an error.
-  handle.catch(() => undefined);
-  return handle;
 
-  function answer(body: unknown, resolve: (e: Envelope<T>) => void, reject: (reason: unknown) => void): void {
+  function answer(body: unknown, resolve: (r: RequestResult<T>) => void): void {
     if (!isEnvelope(body)) {
-      reject(body);
+      resolve({ outcome: 'invalid', body });
       ui.toast({ title: `${options.url} api error`, duration: 5000 });
       return;
     }
-    const envelope = body as Envelope<T>;
-    const status = envelope.status;
+    const status = body.status;
     if (status === 401) {
+      resolve({ outcome: 'signedOut' });
       signInAgain();
       return;
     }
     if (status > 0 && status < 10000) {
-      reject(envelope);
-      if (options.fail) options.fail(envelope);
-      else ui.toast({ title: envelope.msg, duration: 2000 });
+      resolve({ outcome: 'refused', envelope: body });
+      if (options.fail) options.fail(body);
+      else ui.toast({ title: body.msg, duration: 2000 });
       return;
     }
-    if (!options.success) return;
+    // Typed by the caller (or by the catalogue, through callOperation); the body is the service's envelope.
+    const envelope = body as Envelope<T>;
+    resolve({ outcome: 'success', envelope });
+    if (!options.success && !awaited) return;
     if (status > 10000 && options.hideMsg !== true) ui.toast({ title: envelope.msg, duration: 2000 });
-    resolve(envelope);
-    options.success(envelope);
+    options.success?.(envelope);
   }
 
-  function networkFailure(failure: HttpFailure): void {
+  function networkFailure(failure: HttpFailure, resolve: (r: RequestResult<T>) => void): void {
     console.error('request failed:', options.url, failure.errno, failure.errMsg);
-    if (isSilent(failure)) return;
+    const record = { errno: failure.errno, errMsg: failure.errMsg };
+    const outcome = failureOutcome(record);
+    resolve({ outcome, failure: record });
+    if (outcome === 'aborted') return;
     reportRequest({ eventType: 'error', eventId: 'api_error', eventCategory: options.url, eventValue: failure.errMsg });
-    options.fail?.({ errno: failure.errno, errMsg: failure.errMsg });
+    options.fail?.(record);
   }
+}
+
+/** What a caller of one catalogue operation hands over: its fields, typed by the declaration. */
+export interface OperationOptions<N extends OperationName> {
+  data?: FieldsOf<N>;
+  /** Sent instead of the stored token. */
+  token?: string;
+  /** Exactly true: no toast for statuses above 10000. */
+  hideMsg?: boolean;
+  success?: (res: Envelope<AnswerOf<N>>) => void;
+  fail?: (err: RequestFailure) => void;
+  complete?: (res: HttpResult) => void;
+}
+
+/** Operations whose fields are all optional may be called without options. */
+type OperationArgs<N extends OperationName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "has no required field" reads best as {}
+  {} extends FieldsOf<N> ? [options?: OperationOptions<N>] : [options: OperationOptions<N> & { data: FieldsOf<N> }];
+
+/**
+ * Calls one operation of the catalogue: method and signing come from its declaration, its fields
+ * and its answer are typed by it. Same rules and handlers as `httpRequest`.
+ */
+export function callOperation<N extends OperationName>(
+  name: N,
+  ...[options = {}]: OperationArgs<N>
+): Promise<RequestResult<AnswerOf<N>>> {
+  const declaration = OPERATIONS[name];
+  // The record is ours to sign, so the caller's object stays as it was.
+  const data = options.data === undefined ? undefined : { ...(options.data as Record<string, unknown>) };
+  const request: RequestOptions<AnswerOf<N>> = {
+    url: declaration.name,
+    method: declaration.method,
+    data,
+    token: options.token,
+    hideMsg: options.hideMsg,
+    success: options.success,
+    fail: options.fail,
+    complete: options.complete,
+  };
+  return send(request, buildRequest(request, declaration.signed), true);
 }
 
 /** Sends and forgets: no handler, no toast, no retry. */
