@@ -25,21 +25,43 @@ export interface PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
 
+/**
+ * Two ends of a page channel. An event sent before the other end listens for it waits there and is
+ * handed to its first listener: the opener often sends right after `open`, while the opened page's
+ * code is still loading and its listeners attach only when it mounts.
+ */
 export function createEventChannel(): { mine: EventChannel; theirs: EventChannel } {
-  const toMine = new Map<string, Set<(...args: unknown[]) => void>>();
-  const toTheirs = new Map<string, Set<(...args: unknown[]) => void>>();
-  const side = (inbox: typeof toMine, outbox: typeof toMine): EventChannel => ({
+  type Handlers = Map<string, Set<(...args: unknown[]) => void>>;
+  type Waiting = Map<string, unknown[][]>;
+  const toMine: Handlers = new Map();
+  const toTheirs: Handlers = new Map();
+  const waitingForMine: Waiting = new Map();
+  const waitingForTheirs: Waiting = new Map();
+  const side = (inbox: Handlers, inboxWaiting: Waiting, outbox: Handlers, outboxWaiting: Waiting): EventChannel => ({
     emit(name, ...args) {
-      for (const handler of [...(outbox.get(name) ?? [])]) handler(...args);
+      const handlers = outbox.get(name);
+      if (!handlers?.size) {
+        outboxWaiting.set(name, [...(outboxWaiting.get(name) ?? []), args]);
+        return;
+      }
+      for (const handler of [...handlers]) handler(...args);
     },
     on(name, handler) {
       const set = inbox.get(name) ?? new Set();
       set.add(handler);
       inbox.set(name, set);
+      const waiting = inboxWaiting.get(name);
+      if (waiting) {
+        inboxWaiting.delete(name);
+        for (const args of waiting) handler(...args);
+      }
       return () => set.delete(handler);
     },
   });
-  return { mine: side(toMine, toTheirs), theirs: side(toTheirs, toMine) };
+  return {
+    mine: side(toMine, waitingForMine, toTheirs, waitingForTheirs),
+    theirs: side(toTheirs, waitingForTheirs, toMine, waitingForMine),
+  };
 }
 
 export function createPageContext(route: string, options: PageOptions, openerChannel?: EventChannel): PageContext {
