@@ -4,7 +4,15 @@ import { signV1 } from '@corvale/contract';
 import { apiBaseProd, signingConstant } from '@/config';
 import { failResponse } from '@/platform/fakes';
 import { ok, rawBody, refuse, setupPlatform, teardown, type ServiceAnswer } from '../../test/helpers';
-import { getEnv, getPureCurrentPath, httpRequest, requestParams, reportRequest, type RequestOutcome } from './api';
+import {
+  callOperation,
+  getEnv,
+  getPureCurrentPath,
+  httpRequest,
+  requestParams,
+  reportRequest,
+  type RequestOutcome,
+} from './api';
 import { getToken, setToken } from './token';
 
 afterEach(() => {
@@ -337,5 +345,83 @@ describe('reportRequest', () => {
     await flushPromises();
     expect(service.requestsTo('dataReport/add')).toHaveLength(1);
     expect(platform.ui.toasts).toEqual([]);
+  });
+});
+
+describe('callOperation', () => {
+  // Signatures worked out by hand over the texts that travel, with the default signing constant.
+  it('sends a GET list field as JSON text and signs exactly those texts', async () => {
+    const { service } = setupPlatform();
+    const data = { category: ['Forum', 'Talk'], page: 2, eventId: 'corvale_week_2026' };
+    await callOperation('tembra/rerScheduleV2', { data });
+    const [sent] = service.requestsTo('tembra/rerScheduleV2');
+    expect(sent?.method).toBe('GET');
+    expect(sent?.data).toEqual({
+      category: '["Forum","Talk"]',
+      page: '2',
+      eventId: 'corvale_week_2026',
+      signV1: '0zwdvcnlgb3j1bvrhbgtldmvudelky29',
+    });
+    // The caller's record is not the one sent.
+    expect(data).toEqual({ category: ['Forum', 'Talk'], page: 2, eventId: 'corvale_week_2026' });
+  });
+
+  it('takes POST and the signature from the declaration', async () => {
+    const { service } = setupPlatform();
+    await callOperation('email/captchaCode', { data: { email: 'ada@example.org', channel: 'login' } });
+    const [sent] = service.requestsTo('email/captchaCode');
+    expect(sent?.method).toBe('POST');
+    expect(sent?.data).toEqual({
+      email: 'ada@example.org',
+      channel: 'login',
+      signV1: 'hbm5lbgxvz2luzw1hawxhzgflegftcgx',
+    });
+  });
+
+  it.each([
+    ['an unsigned operation with fields', 'tembra/calendarFavoriteList', { eventId: 'corvale_week_2026' }],
+    ['an operation without fields', 'organizer/appInfo', undefined],
+  ] as const)('%s goes without signV1', async (_name, operation, data) => {
+    const { service } = setupPlatform();
+    await callOperation(operation, data ? { data } : {});
+    const [sent] = service.requestsTo(operation);
+    expect(sent?.method).toBe('GET');
+    expect(sent?.data).toEqual(data ?? {});
+  });
+
+  it.each([
+    ['a business outcome toasts for a caller that only awaits', false, ['Fully booked']],
+    ['unless hideMsg', true, []],
+  ])('%s', async (_name, hideMsg, toasts) => {
+    const { service, platform } = setupPlatform();
+    service.reply('tembra/makeBookingV1', refuse(13025, 'Fully booked'));
+    const result = await callOperation('tembra/makeBookingV1', { data: { calendarId: 7 }, hideMsg });
+    expect(result).toEqual({ outcome: 'success', envelope: refuse(13025, 'Fully booked') });
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('settles as signedOut on a 401 and opens sign-in with the return path encoded', async () => {
+    const { service, platform } = setupPlatform();
+    platform.navigation.stack = [{ route: 'pages/calendar/detail', options: { id: '7' } }];
+    service.reply('tembra/scheduleInfo', refuse(401, ''));
+    expect(await callOperation('tembra/scheduleInfo', { data: { calendarId: 7 } })).toEqual({ outcome: 'signedOut' });
+    expect(platform.navigation.calls).toEqual([
+      { verb: 'replace', url: '/pages/login/login?path=%2Fpages%2Fcalendar%2Fdetail%3Fid%3D7' },
+    ]);
+  });
+
+  it('settles when a handler throws', async () => {
+    const { service } = setupPlatform();
+    service.reply('organizer/home', ok({ showPeopleNetwork: false }));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const result = await callOperation('organizer/home', {
+      data: { eventId: 'corvale_week_2026' },
+      success: () => {
+        throw new Error('handler bug');
+      },
+    });
+    await flushPromises();
+    expect(result.outcome).toBe('success');
+    expect(error).toHaveBeenCalledTimes(1);
   });
 });
