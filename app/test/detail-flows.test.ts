@@ -1,9 +1,12 @@
 // The session detail's requests: loading, booking answers, the waitlist popup and cancelling.
+import type { RequestResult } from '@/utils/api';
 import { describe, expect, it } from 'vitest';
 import { createDetailFlows, type DetailFlowDeps } from '@/pages/calendar/detail-flows';
-import type { Settled } from '@/pages/favorite/favorite-list';
 
-const ok = <T>(data: T, status = 0, msg = ''): Settled<T> => ({ outcome: 'success', envelope: { status, msg, data } });
+const ok = <T>(data: T, status = 0, msg = ''): RequestResult<T> => ({
+  outcome: 'success',
+  envelope: { status, msg, data, _t: 0 },
+});
 const session = (bookingStatus: number, extra: Record<string, unknown> = {}) => ({
   calendarId: 7,
   name: 'Soil Futures',
@@ -13,7 +16,7 @@ const session = (bookingStatus: number, extra: Record<string, unknown> = {}) => 
   ...extra,
 });
 
-type Answer = Settled<unknown>;
+type Answer = RequestResult<unknown>;
 
 function harness(infoAnswers: Answer[], changeAnswer?: Answer, cancelAnswer?: Answer) {
   const log: string[] = [];
@@ -22,11 +25,14 @@ function harness(infoAnswers: Answer[], changeAnswer?: Answer, cancelAnswer?: An
   const deps: DetailFlowDeps = {
     scheduleInfo: async (id) => {
       log.push(`scheduleInfo ${id}`);
-      return (infoAnswers.shift() ?? { outcome: 'network' }) as Settled<{ info?: unknown } | null>;
+      return (infoAnswers.shift() ?? {
+        outcome: 'network',
+        failure: { errno: 600000, errMsg: 'request:fail' },
+      }) as RequestResult<{ info?: unknown } | null>;
     },
     change: async (name, id) => {
       log.push(`${name} ${id}`);
-      return (changeAnswer ?? ok(null)) as Settled<{ info?: unknown } | null>;
+      return (changeAnswer ?? ok(null)) as RequestResult<{ info?: unknown } | null>;
     },
     cancel: async (name, id) => {
       log.push(`${name} ${id}`);
@@ -63,12 +69,15 @@ describe('loading the session', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a network failure', { outcome: 'network' }],
-    ['a refusal', { outcome: 'refused', envelope: { status: 4004, msg: 'This session does not exist.' } }],
+    ['a network failure', { outcome: 'network', failure: { errno: 600000, errMsg: 'request:fail' } }],
+    [
+      'a refusal',
+      { outcome: 'refused', envelope: { status: 4004, msg: 'This session does not exist.', data: null, _t: 0 } },
+    ],
     ['a success without info', ok({})],
     ['a success with an info lacking its id', ok({ info: { name: 'x' } })],
     ['a success without data', ok(null)],
-    ['an unreadable answer', { outcome: 'invalid' }],
+    ['an unreadable answer', { outcome: 'invalid', body: '<html>' }],
   ])('%s opens the offline panel, whose retry loads again', async (_label, first) => {
     const h = harness([first, ok({ info: session(2) })]);
     h.flows.start('7');
@@ -101,10 +110,14 @@ describe('booking from the bar', () => {
     ],
     [
       'a refusal changes nothing',
-      { outcome: 'refused', envelope: { status: 4009, msg: 'Clash' } },
+      { outcome: 'refused', envelope: { status: 4009, msg: 'Clash', data: null, _t: 0 } },
       { status: 1, popup: false, reads: 1 },
     ],
-    ['a network failure changes nothing', { outcome: 'network' }, { status: 1, popup: false, reads: 1 }],
+    [
+      'a network failure changes nothing',
+      { outcome: 'network', failure: { errno: 600000, errMsg: 'request:fail' } },
+      { status: 1, popup: false, reads: 1 },
+    ],
   ])('%s', async (_label, answer, expected) => {
     const h = harness([ok({ info: session(1) }), ok({ info: session(2) })], answer);
     h.flows.start('7');
@@ -136,7 +149,11 @@ describe('booking from the bar', () => {
 describe('the waitlist popup', () => {
   it.each<[string, Answer, number]>([
     ['status 0 replaces the record', ok({ info: session(4) }), 4],
-    ['a refusal leaves the record', { outcome: 'refused', envelope: { status: 4009, msg: 'No' } }, 3],
+    [
+      'a refusal leaves the record',
+      { outcome: 'refused', envelope: { status: 4009, msg: 'No', data: null, _t: 0 } },
+      3,
+    ],
     ['a full answer leaves the record', ok({ info: session(3) }, 13025, 'Full'), 3],
   ])('"ok": %s and closes the popup', async (_label, answer, status) => {
     const h = harness([ok({ info: session(3) })], answer);
@@ -185,7 +202,7 @@ describe('cancelling', () => {
   it('a refused cancellation keeps the record and reads nothing again', async () => {
     const h = harness([ok({ info: session(2) })], undefined, {
       outcome: 'refused',
-      envelope: { status: 4009, msg: 'This session has started.' },
+      envelope: { status: 4009, msg: 'This session has started.', data: null, _t: 0 },
     });
     h.flows.start('7');
     await h.settle();

@@ -1,5 +1,6 @@
 // The favourites list: normalising answers, grouping, conflict marks after removals, and the
 // 3-second undo on fake timers.
+import type { RequestResult } from '@/utils/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createFavoriteList,
@@ -7,13 +8,12 @@ import {
   UNDO_DELAY,
   type FavoriteItem,
   type FavoriteListDeps,
-  type Settled,
 } from '@/pages/favorite/favorite-list';
 
 const rect = (top: number) => ({ top, left: 0, width: 300, height: 40, bottom: top + 40, right: 300 });
 const CONFLICT = 'Time conflict with another session';
 
-const ok = <T>(data: T): Settled<T> => ({ outcome: 'success', envelope: { status: 0, msg: '', data } });
+const ok = <T>(data: T): RequestResult<T> => ({ outcome: 'success', envelope: { status: 0, msg: '', data, _t: 0 } });
 
 function session(calendarId: number, date: string, from: string, to: string, extra: Record<string, unknown> = {}) {
   return {
@@ -34,10 +34,10 @@ interface Harness {
   changed: Array<[string | number, boolean]>;
   offline: Array<() => void>;
   /** Answers of the removal requests, settled by the test. */
-  pendingToggles: Array<(r: Settled<{ isFavorite?: boolean } | null>) => void>;
+  pendingToggles: Array<(r: RequestResult<{ isFavorite?: boolean } | null>) => void>;
 }
 
-function harness(list: unknown[] | (() => Promise<Settled<{ list?: unknown[] | null } | null>>)): Harness {
+function harness(list: unknown[] | (() => Promise<RequestResult<{ list?: unknown[] | null } | null>>)): Harness {
   const h: Harness = {
     toggles: [],
     changed: [],
@@ -337,9 +337,9 @@ describe('removal with undo', () => {
     expect(ids(favorites)).toEqual([[1, 2]]);
   });
 
-  it.each<[string, Settled<{ isFavorite?: boolean } | null>]>([
-    ['a refusal', { outcome: 'refused', envelope: { status: 4009, msg: 'No' } }],
-    ['a network failure', { outcome: 'network' }],
+  it.each<[string, RequestResult<{ isFavorite?: boolean } | null>]>([
+    ['a refusal', { outcome: 'refused', envelope: { status: 4009, msg: 'No', data: null, _t: 0 } }],
+    ['a network failure', { outcome: 'network', failure: { errno: 600000, errMsg: 'request:fail' } }],
     ['an answer that it is still a favourite', ok({ isFavorite: true })],
   ])('%s leaves the card in the list with its bookmark', async (_label, answer) => {
     const h = harness([A, B]);
@@ -377,11 +377,11 @@ describe('removal with undo', () => {
 });
 
 describe('loading', () => {
-  it.each<[string, Settled<{ list?: unknown[] | null } | null>]>([
-    ['a refusal', { outcome: 'refused', envelope: { status: 4001, msg: 'No' } }],
-    ['a network failure', { outcome: 'network' }],
-    ['a time-out', { outcome: 'timeout' }],
-    ['an unreadable answer', { outcome: 'invalid' }],
+  it.each<[string, RequestResult<{ list?: unknown[] | null } | null>]>([
+    ['a refusal', { outcome: 'refused', envelope: { status: 4001, msg: 'No', data: null, _t: 0 } }],
+    ['a network failure', { outcome: 'network', failure: { errno: 600000, errMsg: 'request:fail' } }],
+    ['a time-out', { outcome: 'timeout', failure: { errno: 5, errMsg: 'request:fail timeout' } }],
+    ['an unreadable answer', { outcome: 'invalid', body: '<html>' }],
   ])('%s opens the offline panel, whose retry loads again; the empty picture stays away', async (_label, first) => {
     const answers = [first, ok({ list: [session(1, '2026-06-10', '09:00:00', '10:00:00')] })];
     const h = harness(async () => answers.shift()!);

@@ -8,11 +8,11 @@ import fastifyStatic from '@fastify/static';
 import { resolveConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { registerAnswerCompression } from './http/answer-compression.js';
+import { accountForToken } from './accounts/tokens.js';
 import { registerAuth } from './http/auth.js';
 import { REFUSAL, refuse } from './http/envelope.js';
 import { loggerOptions, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security.js';
-import { registerSignatureCheck } from './http/signature.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { programmeRoutes } from './programme/index.js';
 import { coreRoutes } from './routes.js';
@@ -58,7 +58,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // files; API answers are compressed in memory by answer-compression.ts before its hook runs.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   registerRequestLog(app);
-  registerAuth(app);
+  registerAuth(app, (token) => accountForToken(db, token, now()));
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
     if (error.validation) {
@@ -75,7 +75,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(
     async (api) => {
-      registerSignatureCheck(api);
       registerAnswerCompression(api);
       await api.register(coreRoutes, { printCodes: options.printCodes ?? false });
       await api.register(programmeRoutes);

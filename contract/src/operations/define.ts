@@ -11,11 +11,12 @@ export interface Operation<
   Method extends OperationMethod = OperationMethod,
   Fields extends TSchema = TSchema,
   Answer extends TSchema = TSchema,
+  Who extends Access = Access,
 > {
   /** Area and operation, as it appears under the base address: "tembra/rerScheduleV2". */
   readonly name: Name;
   readonly method: Method;
-  readonly access: Access;
+  readonly access: Who;
   /** Whether the request carries `signV1` (the service checks it). */
   readonly signed: boolean;
   /** The request's fields: the query of a GET, the JSON body of a POST. */
@@ -30,7 +31,8 @@ export function operation<
   const Method extends OperationMethod,
   Fields extends TSchema,
   Answer extends TSchema,
->(declaration: Operation<Name, Method, Fields, Answer>): Operation<Name, Method, Fields, Answer> {
+  const Who extends Access,
+>(declaration: Operation<Name, Method, Fields, Answer, Who>): Operation<Name, Method, Fields, Answer, Who> {
   return declaration;
 }
 

@@ -1,5 +1,5 @@
 // The registration form: its stored definition, the detail sent to the app, and checking a saved form.
-import type { RegistrationFormDetail, RegistrationFormField } from '@corvale/contract';
+import { isAnswered, type RegistrationFormDetail, type RegistrationFormField } from '@corvale/contract';
 
 export interface FormFieldDefinition extends RegistrationFormField {
   /** Longest accepted text answer. */
@@ -92,7 +92,7 @@ export function checkForm(definition: FormDefinition, submitted: unknown[], acco
         return { ok: false, msg: `Please choose from the list for ${quoted}.` };
       }
     }
-    if (field.required && answer.length === 0) return { ok: false, msg: `Please answer ${quoted}.` };
+    if (field.required && !isAnswered(answer)) return { ok: false, msg: `Please answer ${quoted}.` };
     answers[field.key] = answer;
   }
   return { ok: true, answers };

@@ -1,7 +1,11 @@
-// Resolves the `token` header to the request's account; operations that need one refuse with 401.
+// Resolves the `token` header to the request's account, through the lookup the composition root
+// hands in; operations that need an account refuse without one (operations.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountForToken } from '../accounts/tokens.js';
-import { REFUSAL, refuse, SIGNED_OUT } from './envelope.js';
+import type { RequestAccount } from './context.js';
+import { REFUSAL, refuse } from './envelope.js';
+
+/** The account of a token, or null for a missing, malformed, unknown or revoked one. */
+export type TokenLookup = (token: string) => Promise<RequestAccount | null>;
 
 function headerToken(request: FastifyRequest): string | undefined {
   const value = request.headers.token;
@@ -9,27 +13,25 @@ function headerToken(request: FastifyRequest): string | undefined {
 }
 
 /** Registers the app-wide hook that fills `request.account`. */
-export function registerAuth(app: FastifyInstance): void {
+export function registerAuth(app: FastifyInstance, lookup: TokenLookup): void {
   app.decorateRequest('account', null);
   app.addHook('onRequest', async (request) => {
     request.account = null;
     const token = headerToken(request);
-    if (token) request.account = await accountForToken(app.db, token);
+    if (token) request.account = await lookup(token);
   });
 }
 
-/** preHandler for operations that need a signed-in account. */
+export const SIGN_IN_PLEASE = 'Please sign in to continue.';
+export const STAFF_ONLY = 'This is for event staff only.';
+
+/** preHandler of operations that need a signed-in account. */
 export async function requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.account) {
-    await reply.send(refuse(SIGNED_OUT, 'Please sign in to continue.'));
-  }
+  if (!request.account) await reply.send(refuse(REFUSAL.SIGNED_OUT, SIGN_IN_PLEASE));
 }
 
-/** preHandler for staff operations: a signed-in account whose ticket role is "Crew". */
+/** preHandler of staff operations: a signed-in account whose ticket role is "Crew". */
 export async function requireCrew(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.account) {
-    await reply.send(refuse(SIGNED_OUT, 'Please sign in to continue.'));
-  } else if (request.account.role !== 'Crew') {
-    await reply.send(refuse(REFUSAL.FORBIDDEN, 'This is for event staff only.'));
-  }
+  if (!request.account) await reply.send(refuse(REFUSAL.SIGNED_OUT, SIGN_IN_PLEASE));
+  else if (request.account.role !== 'Crew') await reply.send(refuse(REFUSAL.FORBIDDEN, STAFF_ONLY));
 }

@@ -13,14 +13,6 @@ export interface RequestAccount {
   role: string;
 }
 
-export interface RouteSignature {
-  /**
-   * Query fields that the app writes into the operation's address rather than its signed data
-   * (e.g. `?eventId=…`). They take no part in the signature; a request with only these is unsigned.
-   */
-  unsignedQuery?: readonly string[];
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -31,8 +23,5 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     account: RequestAccount | null;
-  }
-  interface FastifyContextConfig {
-    signature?: RouteSignature;
   }
 }

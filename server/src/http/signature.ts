@@ -1,6 +1,7 @@
-// Checks `signV1` on every operation that carries fields: GET over its query, POST over its JSON body.
+// Checks `signV1` of signed operations: a GET over its query exactly as it arrived (the app signs
+// the texts it sends, see queryFields), a POST over its JSON body.
 import { signV1 } from '@corvale/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { REFUSAL, refuse } from './envelope.js';
 
@@ -13,12 +14,8 @@ function sameText(a: string, b: string): boolean {
 /** The record that was signed, or null when the request carries no record at all. */
 function signedRecord(request: FastifyRequest): Record<string, unknown> | null | 'malformed' {
   if (request.method === 'GET' || request.method === 'HEAD') {
-    // Query values are still the raw texts here (validation has not coerced them), exactly the
-    // texts that the app's query writer produced from String(value).
-    const query = request.query as Record<string, unknown> | undefined;
-    const record: Record<string, unknown> = { ...(query ?? {}) };
-    for (const name of request.routeOptions.config.signature?.unsignedQuery ?? []) delete record[name];
-    return record;
+    // Query values are still the raw texts here: validation has not coerced or decoded them.
+    return { ...((request.query as Record<string, unknown> | undefined) ?? {}) };
   }
   const body = request.body;
   if (body === undefined || body === null) return null;
@@ -38,11 +35,13 @@ export function signatureProblem(record: Record<string, unknown> | null, signing
   return null;
 }
 
-export function registerSignatureCheck(api: FastifyInstance): void {
-  api.addHook('preValidation', async (request, reply) => {
-    const record = signedRecord(request);
-    if (record === 'malformed') return reply.send(refuse(REFUSAL.BAD_REQUEST, 'The request body must be a record.'));
-    const problem = signatureProblem(record, api.config.signingConstant);
-    if (problem) return reply.send(refuse(REFUSAL.BAD_SIGNATURE, problem));
-  });
+/** preValidation hook of signed operations. */
+export async function checkSignature(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const record = signedRecord(request);
+  if (record === 'malformed') {
+    await reply.send(refuse(REFUSAL.BAD_REQUEST, 'The request body must be a record.'));
+    return;
+  }
+  const problem = signatureProblem(record, request.server.config.signingConstant);
+  if (problem) await reply.send(refuse(REFUSAL.BAD_SIGNATURE, problem));
 }

@@ -2,22 +2,14 @@
 // credits. Each change runs in one transaction. Places and credits are taken with guarded UPDATEs
 // ("… where bookedCount < capacity", "… where balance >= cost"), so the rules hold on PostgreSQL
 // under concurrent writers as well as on SQLite, where Kysely runs one transaction at a time.
-import { STATUS_FULL, STATUS_NEEDS_CREDITS } from '@corvale/contract';
+import { BOOKING_STATUS, STATUS_FULL, STATUS_NEEDS_CREDITS } from '@corvale/contract';
+import { REFUSAL, type RefusalStatus } from '../http/envelope.js';
 import { momentOf, type EventMoment } from './clock.js';
 import type { Db } from './db.js';
 import * as repo from './repo/bookings.js';
 
 /** Booking status as the account sees the session (see docs/booking-rules.md). */
-export const STATUS = {
-  SIGNED_OUT: 0,
-  BOOKABLE: 1,
-  BOOKED: 2,
-  FULL: 3,
-  WAITLISTED: 4,
-  EXTERNAL: 5,
-  WAITLIST_LAPSED: 6,
-  CLOSED: 9,
-} as const;
+export const STATUS = BOOKING_STATUS;
 
 export interface SessionTimes {
   date: string;
@@ -41,8 +33,8 @@ export const hasEnded = (s: SessionTimes, now: EventMoment) => momentOf(s.date, 
 export function bookingStatus(s: SessionFacts, hold: HoldKind | null, signedIn: boolean, now: EventMoment): number {
   // What is over offers nothing to anyone, not even a "Book" that leads to sign-in.
   if (hasEnded(s, now)) return STATUS.CLOSED;
-  if (!signedIn) return hasStarted(s, now) ? STATUS.CLOSED : STATUS.SIGNED_OUT;
-  if (s.jumpLink) return STATUS.EXTERNAL;
+  if (!signedIn) return hasStarted(s, now) ? STATUS.CLOSED : STATUS.NOT_BOOKED;
+  if (s.jumpLink) return STATUS.BOOKED_OUTSIDE;
   if (hasStarted(s, now)) {
     // A booking still opens the ticket at the door; a waitlist entry can no longer turn into a place.
     if (hold === 'booked') return STATUS.BOOKED;
@@ -71,14 +63,17 @@ export const nonBypassable = (target: { source: number }, clashes: Array<{ sourc
 
 // ---- Changes -------------------------------------------------------------------------------
 
+/** Refusals the booking rules give; the app shows the message. */
+export type RefusedStatus = RefusalStatus;
+
 export interface Outcome {
-  status: number;
+  /** 0 done, a refusal (1–9999), or a business outcome the app branches on (full, needs credits). */
+  status: 0 | RefusedStatus | typeof STATUS_FULL | typeof STATUS_NEEDS_CREDITS;
   msg: string;
 }
 
 const ok = (msg: string): Outcome => ({ status: 0, msg });
-// Refusals of the booking rules; the app shows the message.
-const REFUSED = 4009;
+const REFUSED = REFUSAL.NOT_ALLOWED;
 
 /** Thrown inside a transaction to roll it back with an answer for the caller. */
 class Refusal extends Error {
@@ -86,7 +81,7 @@ class Refusal extends Error {
     super(outcome.msg);
   }
 }
-function refuse(status: number, msg: string): never {
+function refuse(status: Outcome['status'], msg: string): never {
   throw new Refusal({ status, msg });
 }
 
@@ -103,7 +98,7 @@ async function inTransaction(db: Db, work: (trx: Db) => Promise<Outcome>): Promi
 
 async function loadSession(trx: Db, sessionId: number) {
   const session = await repo.sessionForBooking(trx, sessionId);
-  return session ?? refuse(4004, 'This session does not exist.');
+  return session ?? refuse(REFUSAL.NOT_FOUND, 'This session does not exist.');
 }
 
 /** Why this account may not take a place now (besides capacity), or null. */

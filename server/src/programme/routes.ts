@@ -1,261 +1,136 @@
 // The programme operations. Routes read the request, call the programme modules and answer the
-// envelope; the rules live in booking.ts and the queries in repo/.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireAccount } from '../http/auth.js';
+// envelope; the rules live in booking.ts and the other modules, the queries in repo/.
+import type { FastifyInstance } from 'fastify';
+import { route } from '../http/operations.js';
 import { ok, okJson, outcome, refuse, REFUSAL } from '../http/envelope.js';
+import type { RequestAccount } from '../http/context.js';
 import * as booking from './booking.js';
 import { eventNow } from './clock.js';
-import { composeItems, type Viewer } from './items.js';
+import type { Viewer } from './items.js';
 import { bookingCalendar, creditTransactions, favoriteList } from './mine.js';
 import { recommendFor } from './recommend.js';
-import { saveAppraise, sessionById, toggleFavorite } from './repo/sessions.js';
+import { rateSession, sessionDetail, toggleFavoriteMark } from './sessions.js';
 import { categoriesOf, keywordResults, pageOf, schedulePageJson } from './schedule.js';
 import { directoryPage, sessionAttendees, sessionPeople, speakerProfile } from './speakers.js';
-import { stamp } from './db.js';
 
-// Identifiers arrive as query texts or JSON numbers; validation coerces both to digits.
-const Id = Type.String({ pattern: '^[0-9]{1,12}$' });
-const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const Short = Type.String({ maxLength: 200 });
-const Page = {
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
-};
-
-const ScheduleQuery = Type.Object({
-  category: Type.Optional(Type.String({ maxLength: 1000 })),
-  eventId: Type.Optional(Short),
-  date: Type.Optional(Type.Union([DateText, Type.Literal('')])),
-  calendarId: Type.Optional(Id),
-  practitionerId: Type.Optional(Short),
-  categoryId: Type.Optional(Short),
-  locationId: Type.Optional(Id),
-  tagId: Type.Optional(Short),
-  ...Page,
-});
-const CalendarQuery = Type.Object({ calendarId: Id, eventId: Type.Optional(Short) });
-const CalendarBody = Type.Object({ calendarId: Id, eventId: Type.Optional(Short) });
-const AppraiseBody = Type.Object({
-  courseId: Type.Optional(Short),
-  source: Type.Optional(Short),
-  detailId: Id,
-  score: Type.Integer({ minimum: 1, maximum: 5 }),
-});
-
-const signedIn = { preHandler: requireAccount };
+const NO_SUCH_SESSION = 'This session does not exist.';
 
 export async function programmeRoutes(app: FastifyInstance): Promise<void> {
-  const viewer = (request: FastifyRequest): Viewer => ({
-    accountId: request.account?.id ?? null,
-    now: eventNow(app.config.eventNow),
+  const viewer = (account: RequestAccount | null): Viewer => ({
+    accountId: account?.id ?? null,
+    now: eventNow(app.config.eventNow, new Date(app.now())),
   });
-  /** The account id of a route behind `requireAccount`. */
-  const accountOf = (request: FastifyRequest): number => request.account?.id ?? 0;
+  const own = (account: RequestAccount) => ({ ...viewer(account), accountId: account.id });
+  const optionalNumber = (value: string | number | undefined) => (value === undefined ? undefined : Number(value));
 
-  app.get<{ Querystring: Static<typeof ScheduleQuery> }>(
-    '/tembra/rerScheduleV2',
-    { schema: { querystring: ScheduleQuery } },
-    async (request, reply) => {
-      const q = request.query;
-      void reply.type('application/json; charset=utf-8');
-      return okJson(
-        await schedulePageJson(
-          app.db,
-          {
-            categories: categoriesOf(q.category),
-            fromDate: q.date || undefined,
-            calendarId: q.calendarId === undefined ? undefined : Number(q.calendarId),
-            practitionerId: q.practitionerId || undefined,
-            categoryId: q.categoryId || undefined,
-            locationId: q.locationId === undefined ? undefined : Number(q.locationId),
-            tagId: q.tagId || undefined,
-            page: q.page,
-            pageSize: q.pageSize,
-          },
-          viewer(request),
-        ),
-      );
-    },
+  route(app, 'tembra/rerScheduleV2', async ({ fields: q, account }) =>
+    okJson(
+      await schedulePageJson(
+        app.db,
+        {
+          categories: categoriesOf(q.category),
+          fromDate: q.date || undefined,
+          calendarId: optionalNumber(q.calendarId),
+          practitionerId: q.practitionerId || undefined,
+          categoryId: q.categoryId || undefined,
+          locationId: optionalNumber(q.locationId),
+          tagId: q.tagId || undefined,
+          page: q.page,
+          pageSize: q.pageSize,
+        },
+        viewer(account),
+      ),
+    ),
   );
 
-  const KeywordQuery = Type.Object({
-    keywords: Type.String({ maxLength: 100 }),
-    category: Type.Optional(Type.String({ maxLength: 1000 })),
+  route(app, 'tembra/scheduleKeywords', async ({ fields }) =>
+    ok(await keywordResults(app.db, fields.keywords, categoriesOf(fields.category))),
+  );
+
+  route(app, 'tembra/scheduleInfo', async ({ fields, account }) => {
+    const info = await sessionDetail(app.db, Number(fields.calendarId), viewer(account));
+    return info ? ok({ info }) : refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION);
   });
-  app.get<{ Querystring: Static<typeof KeywordQuery> }>(
-    '/tembra/scheduleKeywords',
-    { schema: { querystring: KeywordQuery } },
-    async (request) => ok(await keywordResults(app.db, request.query.keywords, categoriesOf(request.query.category))),
+
+  route(app, 'conference/attendanceList', async ({ fields, account }) =>
+    ok({ list: await sessionAttendees(app.db, Number(fields.calendarId), account.id) }),
   );
 
-  app.get<{ Querystring: Static<typeof CalendarQuery> }>(
-    '/tembra/scheduleInfo',
-    { schema: { querystring: CalendarQuery } },
-    async (request) => {
-      const row = await sessionById(app.db, Number(request.query.calendarId));
-      if (!row) return refuse(REFUSAL.NOT_FOUND, 'This session does not exist.');
-      const [info] = await composeItems(app.db, [row], viewer(request), true);
-      return ok({ info });
-    },
-  );
-
-  app.get<{ Querystring: Static<typeof CalendarQuery> }>(
-    '/conference/attendanceList',
-    { schema: { querystring: CalendarQuery }, ...signedIn },
-    async (request) =>
-      ok({ list: await sessionAttendees(app.db, Number(request.query.calendarId), accountOf(request)) }),
-  );
-
-  app.post<{ Body: Static<typeof CalendarBody> }>(
-    '/tembra/checkBookingConflict',
-    { schema: { body: CalendarBody }, ...signedIn },
-    async (request) => {
-      const session = await booking.findBookingSession(app.db, Number(request.body.calendarId));
-      if (!session) return refuse(REFUSAL.NOT_FOUND, 'This session does not exist.');
-      return ok(await booking.conflictReport(app.db, accountOf(request), session));
-    },
-  );
+  route(app, 'tembra/checkBookingConflict', async ({ fields, account }) => {
+    const session = await booking.findBookingSession(app.db, Number(fields.calendarId));
+    if (!session) return refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION);
+    return ok(await booking.conflictReport(app.db, account.id, session));
+  });
 
   /** Answers a booking or waitlist change with the session as it now is. */
-  async function changeAnswer(request: FastifyRequest, sessionId: number, result: booking.Outcome) {
-    if (result.status > 0 && result.status < 10000) return refuse(result.status, result.msg);
-    const row = await sessionById(app.db, sessionId);
-    const [info] = row ? await composeItems(app.db, [row], viewer(request), true) : [];
-    return result.status === 0
-      ? ok({ msg: result.msg, info }, result.msg)
-      : outcome(result.status, result.msg, { msg: result.msg, info });
+  async function changeAnswer(account: RequestAccount, sessionId: number, result: booking.Outcome) {
+    if (result.status > 0 && result.status < 10000) return refuse(result.status as booking.RefusedStatus, result.msg);
+    const info = await sessionDetail(app.db, sessionId, viewer(account));
+    const data = { msg: result.msg, ...(info ? { info } : {}) };
+    return result.status === 0 ? ok(data, result.msg) : outcome(result.status, result.msg, data);
   }
 
-  app.post<{ Body: Static<typeof CalendarBody> }>(
-    '/tembra/makeBookingV1',
-    { schema: { body: CalendarBody }, ...signedIn },
-    async (request) => {
-      const id = Number(request.body.calendarId);
-      return changeAnswer(request, id, await booking.book(app.db, accountOf(request), id, viewer(request).now));
-    },
-  );
+  route(app, 'tembra/makeBookingV1', async ({ fields, account }) => {
+    const id = Number(fields.calendarId);
+    return changeAnswer(account, id, await booking.book(app.db, account.id, id, viewer(account).now));
+  });
 
-  app.post<{ Body: Static<typeof CalendarBody> }>(
-    '/conference/addWaitingList',
-    { schema: { body: CalendarBody }, ...signedIn },
-    async (request) => {
-      const id = Number(request.body.calendarId);
-      return changeAnswer(request, id, await booking.joinWaitlist(app.db, accountOf(request), id, viewer(request).now));
-    },
-  );
+  route(app, 'conference/addWaitingList', async ({ fields, account }) => {
+    const id = Number(fields.calendarId);
+    return changeAnswer(account, id, await booking.joinWaitlist(app.db, account.id, id, viewer(account).now));
+  });
 
   /** Cancellations answer the text to show as the whole `data`. */
   const textAnswer = (result: booking.Outcome) =>
-    result.status === 0 ? ok(result.msg, result.msg) : refuse(result.status, result.msg);
+    result.status === 0 ? ok(result.msg, result.msg) : refuse(result.status as booking.RefusedStatus, result.msg);
 
-  app.post<{ Body: Static<typeof CalendarBody> }>(
-    '/tembra/cancelBooking',
-    { schema: { body: CalendarBody }, ...signedIn },
-    async (request) =>
-      textAnswer(
-        await booking.cancelBooking(app.db, accountOf(request), Number(request.body.calendarId), viewer(request).now),
-      ),
+  route(app, 'tembra/cancelBooking', async ({ fields, account }) =>
+    textAnswer(await booking.cancelBooking(app.db, account.id, Number(fields.calendarId), viewer(account).now)),
   );
 
-  app.post<{ Body: Static<typeof CalendarBody> }>(
-    '/conference/deleteWaitingList',
-    { schema: { body: CalendarBody }, ...signedIn },
-    async (request) =>
-      textAnswer(await booking.leaveWaitlist(app.db, accountOf(request), Number(request.body.calendarId))),
+  route(app, 'conference/deleteWaitingList', async ({ fields, account }) =>
+    textAnswer(await booking.leaveWaitlist(app.db, account.id, Number(fields.calendarId))),
   );
 
-  app.post<{ Body: Static<typeof CalendarBody> }>(
-    '/tembra/calendarFavorite',
-    { schema: { body: CalendarBody }, ...signedIn },
-    async (request) => {
-      const id = Number(request.body.calendarId);
-      if (!(await sessionById(app.db, id))) return refuse(REFUSAL.NOT_FOUND, 'This session does not exist.');
-      return ok({ isFavorite: await toggleFavorite(app.db, accountOf(request), id, stamp()) });
-    },
-  );
-
-  const FavoriteQuery = Type.Object({ eventId: Type.Optional(Short) });
-  app.get(
-    '/tembra/calendarFavoriteList',
-    { schema: { querystring: FavoriteQuery }, config: { signature: { unsignedQuery: ['eventId'] } }, ...signedIn },
-    async (request) => ok(await favoriteList(app.db, { ...viewer(request), accountId: accountOf(request) })),
-  );
-
-  app.post<{ Body: Static<typeof AppraiseBody> }>(
-    '/learning/setAppraise',
-    { schema: { body: AppraiseBody }, ...signedIn },
-    async (request) => {
-      const id = Number(request.body.detailId);
-      const row = await sessionById(app.db, id);
-      if (!row) return refuse(REFUSAL.NOT_FOUND, 'This session does not exist.');
-      const [item] = await composeItems(app.db, [row], viewer(request));
-      if (!item?.canAppraise) return refuse(4009, 'You can rate a session once you have attended it.');
-      await saveAppraise(app.db, accountOf(request), id, request.body.score, stamp());
-      return ok(null, 'Thank you for your rating.');
-    },
-  );
-
-  const DirectoryQuery = Type.Object({
-    tab: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('practitioners')])),
-    eventId: Type.Optional(Short),
-    ...Page,
+  route(app, 'tembra/calendarFavorite', async ({ fields, account }) => {
+    const isFavorite = await toggleFavoriteMark(app.db, account.id, Number(fields.calendarId), app.now());
+    return isFavorite === null ? refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION) : ok({ isFavorite });
   });
-  app.get<{ Querystring: Static<typeof DirectoryQuery> }>(
-    '/organizer/practitionerList',
-    { schema: { querystring: DirectoryQuery } },
-    async (request) => {
-      const { page, pageSize } = pageOf(request.query.page, request.query.pageSize);
-      return ok(await directoryPage(app.db, request.query.tab ?? '', page, pageSize));
-    },
-  );
 
-  const PeopleQuery = Type.Object({ calendarId: Type.Optional(Type.Union([Id, Type.Literal('')])) });
-  app.get<{ Querystring: Static<typeof PeopleQuery> }>(
-    '/organizer/schedulePractitionerList',
-    { schema: { querystring: PeopleQuery } },
-    async (request) =>
-      ok({ list: request.query.calendarId ? await sessionPeople(app.db, Number(request.query.calendarId)) : [] }),
-  );
+  route(app, 'tembra/calendarFavoriteList', async ({ account }) => ok(await favoriteList(app.db, own(account))));
 
-  const SpeakerQuery = Type.Object({ practitionerId: Type.String({ maxLength: 40 }) });
-  app.get<{ Querystring: Static<typeof SpeakerQuery> }>(
-    '/organizer/practitionerInfo',
-    { schema: { querystring: SpeakerQuery } },
-    async (request) => {
-      const profile = await speakerProfile(app.db, request.query.practitionerId);
-      return profile ? ok(profile) : refuse(REFUSAL.NOT_FOUND, 'This speaker does not exist.');
-    },
-  );
-
-  app.get('/conference/recommend', async (request) => ok({ list: await recommendFor(app.db, viewer(request)) }));
-
-  const CreditsQuery = Type.Object({ eventId: Type.Optional(Short), ...Page });
-  app.get<{ Querystring: Static<typeof CreditsQuery> }>(
-    '/conference/creditsTransactionList',
-    { schema: { querystring: CreditsQuery }, ...signedIn },
-    async (request) => {
-      // The page asks for everything at once (page size 999); a ledger is short.
-      const page = request.query.page ?? 1;
-      const pageSize = Math.min(request.query.pageSize ?? 999, 1000);
-      return ok(await creditTransactions(app.db, accountOf(request), page, pageSize));
-    },
-  );
-
-  const BookedQuery = Type.Object({
-    eventId: Type.Optional(Short),
-    date: Type.Optional(Type.Union([DateText, Type.Literal('')])),
+  route(app, 'learning/setAppraise', async ({ fields, account }) => {
+    const verdict = await rateSession(app.db, own(account), Number(fields.detailId), fields.score, app.now());
+    if (verdict === 'unknown') return refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION);
+    if (verdict === 'not-attended')
+      return refuse(REFUSAL.NOT_ALLOWED, 'You can rate a session once you have attended it.');
+    return ok(null, 'Thank you for your rating.');
   });
-  app.get<{ Querystring: Static<typeof BookedQuery> }>(
-    '/tembra/bookingCalendar',
-    { schema: { querystring: BookedQuery }, ...signedIn },
-    async (request) =>
-      ok(
-        await bookingCalendar(
-          app.db,
-          { ...viewer(request), accountId: accountOf(request) },
-          request.query.date || undefined,
-        ),
-      ),
+
+  route(app, 'organizer/practitionerList', async ({ fields }) => {
+    const { page, pageSize } = pageOf(fields.page, fields.pageSize);
+    return ok(await directoryPage(app.db, fields.tab ?? '', page, pageSize));
+  });
+
+  route(app, 'organizer/schedulePractitionerList', async ({ fields }) =>
+    ok({ list: fields.calendarId ? await sessionPeople(app.db, Number(fields.calendarId)) : [] }),
+  );
+
+  route(app, 'organizer/practitionerInfo', async ({ fields }) => {
+    const profile = await speakerProfile(app.db, fields.practitionerId);
+    return profile ? ok(profile) : refuse(REFUSAL.NOT_FOUND, 'This speaker does not exist.');
+  });
+
+  route(app, 'conference/recommend', async ({ account }) => ok({ list: await recommendFor(app.db, viewer(account)) }));
+
+  route(app, 'conference/creditsTransactionList', async ({ fields, account }) => {
+    // The page asks for everything at once (page size 999); a ledger is short.
+    const page = fields.page ?? 1;
+    const pageSize = Math.min(fields.pageSize ?? 999, 1000);
+    return ok(await creditTransactions(app.db, account.id, page, pageSize));
+  });
+
+  route(app, 'tembra/bookingCalendar', async ({ fields, account }) =>
+    ok(await bookingCalendar(app.db, own(account), fields.date || undefined)),
   );
 }

@@ -1,4 +1,5 @@
 // The programme as the agenda reads it: pages of session items, the filter lists, keyword results.
+import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES } from '@corvale/contract';
 import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
 import { fillItem, templateOf } from './item-json.js';
@@ -7,16 +8,7 @@ import { filterOptions, sessionsMatching, speakersMatching, type ScheduleQuery }
 import { forgetSnapshot, programmeSnapshot, selectRows } from './snapshot.js';
 import { fold } from './text.js';
 
-export const CONFERENCE_CATEGORIES = [
-  'corvale_2026_forum',
-  'corvale_2026_lab',
-  'corvale_2026_mmr',
-  'corvale_2026_learningjourney',
-  'corvale_2026_partner_led',
-  'corvale_2026_others',
-  'corvale_2026_roundtable',
-];
-export const ACTIVITY_CATEGORIES = ['corvale_2026_sanctuary'];
+export { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES };
 
 export const DEFAULT_PAGE_SIZE = 20;
 /** Larger pages are cut to this size; the answer's `pagination` tells the app. */
@@ -29,11 +21,9 @@ export function pageOf(page: number | undefined, pageSize: number | undefined) {
   };
 }
 
-export const categoriesOf = (text: string | undefined) =>
-  (text ?? '')
-    .split(',')
-    .map((c) => c.trim())
-    .filter(Boolean);
+/** The categories asked for: a text of categories joined by ",", or a list of them. */
+export const categoriesOf = (category: string | readonly string[] | undefined): string[] =>
+  (typeof category === 'string' ? category.split(',') : (category ?? [])).map((c) => c.trim()).filter(Boolean);
 
 export interface SearchFilter {
   key: string;
@@ -49,7 +39,7 @@ const options = (rows: Array<{ id: string | number; name: string }>) => [
   ...rows.map((r) => ({ id: String(r.id), name: r.name })),
 ];
 
-async function filtersFor(db: Db, categories: string[], withType: boolean): Promise<SearchFilter[]> {
+async function filtersFor(db: Db, categories: readonly string[], withType: boolean): Promise<SearchFilter[]> {
   const { categoryRows, locationRows, tagRows } = await filterOptions(db, categories);
   const filter = (key: string, title: string, rows: Array<{ id: string | number; name: string }>): SearchFilter => ({
     key,

@@ -1,5 +1,6 @@
 // What the signed-in person can do on their own profile: sign out, and take a new portrait.
 // Everything outside comes in through `deps`, so tests run the same steps without a device.
+import { ENTRY_PAGE, pageUrl } from '@/pages';
 
 export interface LogoutDeps {
   /** The stored sign-in token, read before anything is removed. */
@@ -15,7 +16,7 @@ export interface LogoutDeps {
   restartAt: (url: string) => void;
 }
 
-export const HOME_PAGE = '/pages/index/index';
+export const HOME_PAGE = pageUrl(ENTRY_PAGE);
 
 /** Signing out always works on the phone, whether or not the service hears of it. */
 export function logout(deps: LogoutDeps): void {

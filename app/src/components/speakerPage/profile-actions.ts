@@ -1,12 +1,12 @@
 // The own-profile steps wired to the app: token, push binding, store and page stack.
+import { OPERATIONS } from '@corvale/contract';
+import { pageUrl } from '@/pages';
 import { navigation } from '@/platform';
 import { useStore } from '@/store';
 import { onlySendHttpRequest } from '@/utils/api';
 import { getPushClientId } from '@/utils/push';
 import { delToken, getToken } from '@/utils/token';
 import { logout, type LogoutDeps } from './own-profile';
-
-export const CANCELLATION_PAGE = '/pagesMe/me/cancellation';
 
 /**
  * Both requests are sent and forgotten, each with the token it had: an answer (even a 401 for a
@@ -19,9 +19,10 @@ export function appLogoutDeps(): LogoutDeps {
     userId: () => store.user.id,
     unbindPush: (atoId, token) =>
       getPushClientId((cid) =>
-        onlySendHttpRequest({ url: 'msg/pushUnbind', method: 'post', data: { cid, atoId }, token }),
+        onlySendHttpRequest({ url: OPERATIONS['msg/pushUnbind'].name, method: 'post', data: { cid, atoId }, token }),
       ),
-    revoke: (token) => onlySendHttpRequest({ url: 'passport/logout', method: 'post', data: {}, token }),
+    revoke: (token) =>
+      onlySendHttpRequest({ url: OPERATIONS['passport/logout'].name, method: 'post', data: {}, token }),
     removeToken: delToken,
     clearUser: () => store.clearUser(),
     restartAt: (url) => void navigation.restartAt(url),
@@ -33,10 +34,10 @@ export function signOut(): void {
 }
 
 export function openCancellation(): void {
-  void navigation.open(CANCELLATION_PAGE);
+  void navigation.open(pageUrl('pagesMe/me/cancellation'));
 }
 
 /** The chat with a person, titled with their name. */
 export function chatPage(atoId: string, name: string): string {
-  return `/pagesMe/chat/chat?atoId=${encodeURIComponent(atoId)}&title=${encodeURIComponent(name)}`;
+  return pageUrl('pagesMe/chat/chat', { atoId, title: name });
 }

@@ -3,16 +3,19 @@
 // While one change runs, further taps are ignored, so a double tap books or cancels once.
 import { reactive } from 'vue';
 import { STATUS_FULL, type SessionItem } from '@corvale/contract';
-import type { Settled } from '@/pages/favorite/favorite-list';
+import type { RequestResult } from '@/utils/api';
 import { avatarsOf, isUsableSession } from './detail-rules';
 
 export type ChangeName = 'tembra/makeBookingV1' | 'conference/addWaitingList';
 export type CancelName = 'tembra/cancelBooking' | 'conference/deleteWaitingList';
 
 export interface DetailFlowDeps {
-  scheduleInfo: (calendarId: string) => Promise<Settled<{ info?: unknown } | null>>;
-  change: (name: ChangeName, calendarId: SessionItem['calendarId']) => Promise<Settled<{ info?: unknown } | null>>;
-  cancel: (name: CancelName, calendarId: SessionItem['calendarId']) => Promise<Settled<unknown>>;
+  scheduleInfo: (calendarId: string) => Promise<RequestResult<{ info?: unknown } | null>>;
+  change: (
+    name: ChangeName,
+    calendarId: SessionItem['calendarId'],
+  ) => Promise<RequestResult<{ info?: unknown } | null>>;
+  cancel: (name: CancelName, calendarId: SessionItem['calendarId']) => Promise<RequestResult<unknown>>;
   /** The indicator of booking, waitlist and cancel requests blocks touches. */
   showLoading: () => void;
   hideLoading: () => void;
@@ -77,7 +80,7 @@ export function createDetailFlows(deps: DetailFlowDeps) {
   }
 
   /** Takes a booking or waitlist answer's session; one without a session is read again from the service. */
-  function applyChange(result: Settled<{ info?: unknown } | null>): void {
+  function applyChange(result: RequestResult<{ info?: unknown } | null>): void {
     if (result.outcome !== 'success') return;
     if (result.envelope.status === STATUS_FULL) {
       state.showWaitlistPopup = true;

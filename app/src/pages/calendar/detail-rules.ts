@@ -7,6 +7,7 @@ import {
   type DetailBarButton,
   type SessionItem,
 } from '@corvale/contract';
+import { CALENDAR_PAGE, pageUrl, SESSION_DETAIL_PAGE, WEBVIEW_PAGE } from '@/pages';
 import { showableAddress } from '@/pages/webview/webAddress';
 
 export type DetailAction = 'book' | 'jumpLink' | 'waitlistPopup' | 'cancel' | 'ticket';
@@ -72,12 +73,32 @@ export function webAddress(link: unknown): string | null {
   return typeof link === 'string' && link ? showableAddress(link) : null;
 }
 
+/** The in-app web page for an external link, or null when the link may not be shown. */
+export function webPageFor(link: unknown): string | null {
+  const address = webAddress(link);
+  return address ? pageUrl(WEBVIEW_PAGE, { src: address }) : null;
+}
+
+/** The agenda the back action rebuilds. */
+export function backAddress(source: unknown): string {
+  return pageUrl(CALENDAR_PAGE, { page: programmeParam(source) });
+}
+
+/** The speakers of a session. */
+export function speakersAddress(info: Pick<SessionItem, 'calendarId' | 'source'>): string {
+  return pageUrl('pages/speaker/speaker-list', { calendarId: info.calendarId, source: info.source });
+}
+
+export function detailAddress(calendarId: SessionItem['calendarId']): string {
+  return pageUrl(SESSION_DETAIL_PAGE, { id: calendarId });
+}
+
 /** A person's public profile. */
 export function personAddress(atoId: string): string {
-  return `/pages/people/people-detail?atoId=${encodeURIComponent(atoId)}`;
+  return pageUrl('pages/people/people-detail', { atoId });
 }
 
 /** The chat with a person, titled with their name. */
 export function chatAddress(atoId: string, nickname: string): string {
-  return `/pagesMe/chat/chat?atoId=${encodeURIComponent(atoId)}&title=${encodeURIComponent(nickname)}`;
+  return pageUrl('pagesMe/chat/chat', { atoId, title: nickname });
 }

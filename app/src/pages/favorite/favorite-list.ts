@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { sameCalendarId, type SessionItem } from '@corvale/contract';
 import type { Rect } from '@/platform/types';
+import type { RequestResult } from '@/utils/api';
 import { dateFormat, markScheduleConflicts } from '@/utils/date';
 import { appendToGroups, dateHeaderId, stickyFromTops, type AgendaGroup, type AgendaItem } from '../calendar/schedule';
 
@@ -23,15 +24,9 @@ export type FavoriteItem = AgendaItem & {
 
 export type FavoriteGroup = AgendaGroup & { items: FavoriteItem[] };
 
-/** How one request ended, as the page's API call reports it. */
-export type Settled<T> =
-  | { outcome: 'success'; envelope: { status: number; msg: string; data: T } }
-  | { outcome: 'refused'; envelope: { status: number; msg: string } }
-  | { outcome: 'signedOut' | 'network' | 'timeout' | 'aborted' | 'invalid' };
-
 export interface FavoriteListDeps {
-  list: () => Promise<Settled<{ list?: unknown[] | null } | null>>;
-  toggle: (calendarId: SessionItem['calendarId']) => Promise<Settled<{ isFavorite?: boolean } | null>>;
+  list: () => Promise<RequestResult<{ list?: unknown[] | null } | null>>;
+  toggle: (calendarId: SessionItem['calendarId']) => Promise<RequestResult<{ isFavorite?: boolean } | null>>;
   showLoading: () => void;
   hideLoading: () => void;
   openOffline: (retry: () => void) => void;
@@ -142,9 +137,8 @@ export function createFavoriteList(deps: FavoriteListDeps) {
         const data = result.envelope.data;
         const list = Array.isArray(data?.list) ? (data.list as Array<Record<string, unknown>>) : [];
         applyList(list, gen);
-      } else if (result.outcome === 'refused' || result.outcome === 'network' || result.outcome === 'timeout') {
-        deps.openOffline(load);
-      } else if (result.outcome === 'invalid') {
+      } else if (result.outcome !== 'signedOut' && result.outcome !== 'aborted') {
+        // Refused, no answer, or an answer that is not one: the offline panel offers the retry.
         deps.openOffline(load);
       }
     });

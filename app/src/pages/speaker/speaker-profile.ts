@@ -1,6 +1,7 @@
 // Loading one speaker's profile and the address of a related session.
 import type { PractitionerRecord, TagRecord } from '@corvale/contract';
-import { settle } from '@/pages/calendar/settle';
+import { callOperation } from '@/utils/api';
+import { detailAddress } from '@/pages/calendar/detail-rules';
 
 export interface RelatedSession {
   calendarId: string | number;
@@ -19,11 +20,7 @@ export interface SpeakerAnswer {
 
 /** The speaker's profile, or null when the service refused, failed or answered without a record. */
 export async function loadSpeaker(practitionerId: string): Promise<SpeakerAnswer | null> {
-  const result = await settle<Partial<SpeakerAnswer> | null>({
-    url: 'organizer/practitionerInfo',
-    method: 'get',
-    data: { practitionerId },
-  });
+  const result = await callOperation('organizer/practitionerInfo', { data: { practitionerId } });
   if (result.outcome !== 'success') return null;
   const data = result.envelope.data;
   if (!data?.practitionerInfo || typeof data.practitionerInfo !== 'object') return null;
@@ -35,5 +32,5 @@ export async function loadSpeaker(practitionerId: string): Promise<SpeakerAnswer
 }
 
 export function relatedSessionPage(calendarId: string | number): string {
-  return `/pages/calendar/detail?id=${encodeURIComponent(String(calendarId))}`;
+  return detailAddress(calendarId);
 }

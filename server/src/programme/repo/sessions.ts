@@ -272,7 +272,7 @@ export async function speakersMatching(db: Db, key: string, categories: string[]
 }
 
 /** Options of the schedule filters: the categories, places and themes used by the given categories. */
-export async function filterOptions(db: Db, categories: string[]) {
+export async function filterOptions(db: Db, categories: readonly string[]) {
   const cats = categories.length ? categories : [''];
   const [categoryRows, locationRows, tagRows] = await Promise.all([
     db

@@ -1,4 +1,5 @@
 // Where and when each demo session takes place, how full it is, and what the demo delegate holds.
+import { CONFERENCE_CATEGORIES } from '@corvale/contract';
 import type { Random } from './random.js';
 
 export interface PlannedSession {
@@ -22,15 +23,6 @@ export interface PlannedSession {
   favorite: boolean;
 }
 
-const CONFERENCE_CATEGORIES = [
-  'corvale_2026_forum',
-  'corvale_2026_lab',
-  'corvale_2026_mmr',
-  'corvale_2026_learningjourney',
-  'corvale_2026_partner_led',
-  'corvale_2026_others',
-  'corvale_2026_roundtable',
-];
 const CONFERENCE_PER_DAY = 17;
 const DURATIONS = [60, 90, 45, 60];
 /** Activity slots: the first two overlap, 17:30 and 18:30 touch. */

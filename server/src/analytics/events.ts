@@ -1,0 +1,40 @@
+// Analytics events: kept as received, without sign-in tokens, within a size and a row limit.
+import type { AnalyticsEvent } from '@corvale/contract';
+import type { Db } from '../db/database.js';
+import { REFUSAL, type Verdict } from '../http/envelope.js';
+import { appendEvent } from './repository.js';
+
+const MAX_EVENT_BYTES = 8 * 1024;
+
+/**
+ * A sign-in token that reached an event anyway (a page address carrying "link-token=" or
+ * "token=", plain or URL-encoded) is cut out before the event is stored.
+ */
+const TOKEN_IN_ADDRESS = /((?:link-)?token(?:=|%3D))[A-Za-z0-9_%-]+/gi;
+export const withoutTokens = (text: string): string => text.replace(TOKEN_IN_ADDRESS, '$1[removed]');
+
+export async function recordEvent(
+  db: Db,
+  event: AnalyticsEvent & { signV1?: unknown },
+  accountId: number | null,
+  nowMs: number,
+  maxRows: number,
+): Promise<Verdict<null>> {
+  const { signV1: _signature, ...fields } = event;
+  const payload = withoutTokens(JSON.stringify(fields));
+  if (Buffer.byteLength(payload) > MAX_EVENT_BYTES) {
+    return { ok: false, status: REFUSAL.BAD_REQUEST, msg: 'The analytics event is too large.' };
+  }
+  await appendEvent(
+    db,
+    {
+      receivedAt: new Date(nowMs).toISOString(),
+      accountId,
+      eventType: fields.eventType,
+      eventId: fields.eventId ?? null,
+      payload,
+    },
+    maxRows,
+  );
+  return { ok: true, data: null };
+}

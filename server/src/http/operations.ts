@@ -1,0 +1,104 @@
+// Routes registered from the operations catalogue: the declaration gives the method and path, the
+// fields schema (querystring or body), who may call it and whether the signature is checked, so
+// a route cannot drift from what the app was told. Handlers get their fields typed by the schema.
+import { OPERATIONS, type Envelope, type Operation, type OperationName, type Operations } from '@corvale/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireAccount, requireCrew } from './auth.js';
+import type { RequestAccount } from './context.js';
+import type { Refusal } from './envelope.js';
+import { checkSignature } from './signature.js';
+
+/** What a handler answers: the declared data in an envelope, a refusal, or the same already as JSON text. */
+export type OperationAnswer<Op extends Operation> =
+  Envelope<Static<Op['answer']>> | Refusal | SerializedAnswer<Static<Op['answer']>>;
+
+/** An envelope already written as JSON text (answers made from prepared pieces); typed by its data. */
+export type SerializedAnswer<T> = string & { readonly __data?: T };
+
+export interface OperationCall<Op extends Operation> {
+  /** The request's fields, validated and coerced by the declared schema. */
+  fields: Static<Op['fields']>;
+  /** The caller's account: always present for operations that need one. */
+  account: Op['access'] extends 'anyone' ? RequestAccount | null : RequestAccount;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type OperationHandler<Op extends Operation> = (call: OperationCall<Op>) => Promise<OperationAnswer<Op>>;
+
+const ACCESS_CHECK = { anyone: undefined, signedIn: requireAccount, crew: requireCrew } as const;
+
+/** Whether a field's schema takes a list or a record, which a GET carries as JSON text. */
+function takesStructure(schema: TSchema): boolean {
+  if (schema.type === 'array' || schema.type === 'object') return true;
+  const branches = (schema.anyOf ?? schema.oneOf) as TSchema[] | undefined;
+  return branches?.some(takesStructure) ?? false;
+}
+
+/** Fields of a GET that travel as JSON text (lists and records), by name. */
+function structuredFields(fields: TSchema): string[] {
+  const properties = (fields.properties ?? {}) as Record<string, TSchema>;
+  return Object.keys(properties).filter((name) => takesStructure(properties[name] as TSchema));
+}
+
+/** Reads back the JSON texts of list and record fields, after the signature was checked over the texts. */
+function decodeStructured(names: string[]) {
+  return async (request: FastifyRequest) => {
+    const query = request.query as Record<string, unknown>;
+    for (const name of names) {
+      const text = query[name];
+      if (typeof text !== 'string' || !/^\s*[[{]/.test(text)) continue;
+      try {
+        query[name] = JSON.parse(text) as unknown;
+      } catch {
+        // Left as text: validation refuses it, or takes it where the field also accepts a text.
+      }
+    }
+  };
+}
+
+export interface RouteOptions {
+  /** Largest body accepted, when it differs from the service's default. */
+  bodyLimit?: number;
+}
+
+/**
+ * Registers the route of a catalogue operation, e.g.
+ * `route(api, 'tembra/scheduleInfo', async ({ fields }) => ok(...))`.
+ */
+export function route<N extends OperationName>(
+  api: FastifyInstance,
+  name: N,
+  handler: OperationHandler<Operations[N]>,
+  options: RouteOptions = {},
+): void {
+  const op: Operation = OPERATIONS[name];
+  const isGet = op.method === 'GET';
+  const structured = isGet ? structuredFields(op.fields) : [];
+  const preValidation = [
+    ...(op.signed ? [checkSignature] : []),
+    ...(structured.length ? [decodeStructured(structured)] : []),
+  ];
+  const preHandler = ACCESS_CHECK[op.access];
+  api.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: op.method,
+    url: `/${op.name}`,
+    schema: isGet ? { querystring: op.fields } : { body: op.fields },
+    ...(preValidation.length ? { preValidation } : {}),
+    ...(preHandler ? { preHandler } : {}),
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    handler: async (request, reply) => {
+      const answer = await handler({
+        fields: (isGet ? request.query : request.body) as Static<Operations[N]['fields']>,
+        // The access check above has answered already when an account is needed and missing.
+        account: request.account as OperationCall<Operations[N]>['account'],
+        request,
+        reply,
+      });
+      if (typeof answer === 'string') void reply.type('application/json; charset=utf-8');
+      return answer;
+    },
+  });
+}
