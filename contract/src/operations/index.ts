@@ -1,6 +1,7 @@
 // The operations catalogue: every service operation, declared once, by area.
 // A new operation is added to its area's file; the server registers routes from here and the app
 // calls through `callOperation`, so a name outside this record fails the type check.
+import { ACCOUNT_OPERATIONS } from './accounts.js';
 import { CHECKIN_OPERATIONS } from './checkin.js';
 import { CORE_OPERATIONS } from './core.js';
 import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
@@ -10,11 +11,13 @@ export * from './define.js';
 export * from './core.js';
 export * from './programme.js';
 export * from './checkin.js';
+export * from './accounts.js';
 
 export const OPERATIONS = {
   ...CORE_OPERATIONS,
   ...PROGRAMME_OPERATIONS,
   ...CHECKIN_OPERATIONS,
+  ...ACCOUNT_OPERATIONS,
 } as const;
 
 export type Operations = typeof OPERATIONS;

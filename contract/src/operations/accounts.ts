@@ -1,0 +1,16 @@
+// Account operations beyond signing in: ending the session on this device.
+import { Type } from '@sinclair/typebox';
+import { catalogue, operation } from './define.js';
+import { NoFields } from './fields.js';
+
+export const ACCOUNT_OPERATIONS = catalogue(
+  operation({
+    name: 'passport/logout',
+    method: 'POST',
+    // Revokes the token the request was sent with; a token already gone answers 401.
+    access: 'signedIn',
+    signed: true,
+    fields: NoFields,
+    answer: Type.Null(),
+  }),
+);
