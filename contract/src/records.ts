@@ -82,7 +82,12 @@ export type RoleInfo = Static<typeof RoleInfo>;
 /** The ticket record (`home.ticketInfo`). */
 export const TicketRecord = Type.Object({
   roleInfo: RoleInfo,
-  ticket: Type.Object({ creditsBalance: Type.Number(), days: Type.Optional(Type.Array(Type.String())) }),
+  ticket: Type.Object({
+    creditsBalance: Type.Number(),
+    days: Type.Optional(Type.Array(Type.String())),
+    /** false blurs the attendee's QR code; absent counts as true. */
+    canPass: Type.Optional(Type.Boolean()),
+  }),
 });
 export type TicketRecord = Static<typeof TicketRecord>;
 

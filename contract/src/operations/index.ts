@@ -4,6 +4,7 @@
 import { ACCOUNT_OPERATIONS } from './accounts.js';
 import { CHECKIN_OPERATIONS } from './checkin.js';
 import { CORE_OPERATIONS } from './core.js';
+import { ME_OPERATIONS } from './me.js';
 import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
 import { PROGRAMME_OPERATIONS } from './programme.js';
 
@@ -11,12 +12,14 @@ export * from './define.js';
 export * from './core.js';
 export * from './programme.js';
 export * from './checkin.js';
+export * from './me.js';
 export * from './accounts.js';
 
 export const OPERATIONS = {
   ...CORE_OPERATIONS,
   ...PROGRAMME_OPERATIONS,
   ...CHECKIN_OPERATIONS,
+  ...ME_OPERATIONS,
   ...ACCOUNT_OPERATIONS,
 } as const;
 

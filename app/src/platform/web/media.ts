@@ -1,14 +1,17 @@
 import type { MediaModule, PickedImage, PickResult } from '../types';
 
 const MAX_EDGE = 1280;
-const QUALITY = 0.85;
+const QUALITY = 0.8;
 
-/** Down-scales a picture to at most MAX_EDGE pixels on its long side, as JPEG; small ones stay as they are. */
+/**
+ * Down-scales a picture to at most MAX_EDGE pixels on its long side, as JPEG, upright as the camera
+ * meant it; one that is small enough already, or cannot be decoded, stays as it is.
+ */
 async function compress(file: File): Promise<Blob> {
   try {
-    const bitmap = await createImageBitmap(file);
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     const scale = Math.min(1, MAX_EDGE / Math.max(bitmap.width, bitmap.height));
-    if (scale === 1 && file.size < 600_000) {
+    if (scale === 1) {
       bitmap.close();
       return file;
     }
