@@ -1,8 +1,9 @@
 // Sign-in by mailed code and the account's own profile: HTTP only, the rules are in signin.ts.
 import type { FastifyInstance } from 'fastify';
-import { answerOf } from '../http/envelope.js';
+import { answerOf, ok } from '../http/envelope.js';
 import { route } from '../http/operations.js';
 import { changeProfile, sendSignInCode, signInWithCode } from './signin.js';
+import { revokeToken } from './tokens.js';
 
 export interface AccountRouteOptions {
   printCodes: boolean;
@@ -29,4 +30,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   route(app, 'passport/updateClientInfoV1', async ({ fields, account, request }) =>
     answerOf(await changeProfile(deps(request.log), account.id, fields)),
   );
+
+  // Behind the account check, so the token is a live one; only this device's token ends.
+  route(app, 'passport/logout', async ({ request }) => {
+    const token = String(request.headers.token ?? '').trim();
+    await revokeToken(app.db, token, new Date(app.now()).toISOString());
+    return ok(null);
+  });
 }
