@@ -30,11 +30,11 @@ export function logout(deps: LogoutDeps): void {
   deps.restartAt(HOME_PAGE);
 }
 
-export interface PortraitDeps {
-  /** Picks one picture (compressed); resolves with its local paths, or nothing when cancelled or refused. */
-  pick: () => Promise<string[]>;
+export interface PortraitDeps<File = string> {
+  /** Picks one picture (compressed); resolves with what was picked, or nothing when cancelled or refused. */
+  pick: () => Promise<File[]>;
   /** Uploads into the "avatar" folder; resolves with the stored object's key, or null when the upload failed. */
-  upload: (path: string) => Promise<string | null>;
+  upload: (file: File) => Promise<string | null>;
   /** Saves the new portrait on the account; resolves true once the service accepted it. */
   updateHeadImg: (key: string) => Promise<boolean>;
   showLoading: () => void;
@@ -46,10 +46,9 @@ export interface PortraitDeps {
  * it; a failed upload just ends the indicator (the upload has told the user). Resolves with
  * whether the account's portrait changed.
  */
-export async function changePortrait(deps: PortraitDeps): Promise<boolean> {
-  const paths = await deps.pick();
-  const first = paths[0];
-  if (!first) return false;
+export async function changePortrait<File>(deps: PortraitDeps<File>): Promise<boolean> {
+  const [first] = await deps.pick();
+  if (first === undefined) return false;
   deps.showLoading();
   let key: string | null;
   try {
