@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signV1, type Envelope, type UserAnswer } from '@corvale/contract';
+import { queryFields, signV1, type Envelope, type UserAnswer } from '@corvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { resolveConfig, type Config } from '../src/config.js';
@@ -30,12 +30,17 @@ export interface RequestOptions {
   unsigned?: boolean;
 }
 
-/** The app's query writer: String(value) for every set field, null as "null". */
+/** The app's query writer: each field's query text (lists and records as JSON text, null as "null"), encoded. */
 export function queryString(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return Object.entries(queryFields(data))
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
+}
+
+/** A GET's fields as the app sends them: the query texts, signed as they are. */
+export function signedQuery(data: Record<string, unknown>, signingConstant: string): string {
+  const fields = queryFields(data);
+  return queryString({ ...fields, signV1: signV1(fields, signingConstant) });
 }
 
 export interface TestAppOptions {
@@ -92,8 +97,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       clock += ms;
     },
     async signedGet<T>(url: string, data?: Record<string, unknown>, options: RequestOptions = {}) {
-      const signed = sign(data, options);
-      const query = signed ? queryString(signed) : '';
+      const query = !data ? '' : options.unsigned ? queryString(data) : signedQuery(data, config.signingConstant);
       const full = `/api/${url}${query ? (url.includes('?') ? '&' : '?') + query : ''}`;
       const res = await app.inject({
         method: 'GET',

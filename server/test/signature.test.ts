@@ -1,6 +1,6 @@
-import { EVENT_ID, signV1 } from '@corvale/contract';
+import { DEFAULT_SIGNING_CONSTANT, EVENT_ID, signV1, type SchedulePage } from '@corvale/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, queryString, type TestApp } from './helpers.js';
+import { makeTestApp, queryString, signedQuery, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -41,6 +41,35 @@ describe('request signature', () => {
     expect(query).toContain('tag=null');
     expect(query).not.toContain('skip');
     expect((await rawGet(`/api/organizer/home?${query}`)).status).toBe(0);
+  });
+
+  // Signatures worked out by hand (base64 of the letters and digits plus the default constant).
+  it.each([
+    ['a plain field', `eventId=${EVENT_ID}&signV1=lbnrjzgnvcnzhbgv3zwvrmjaynjvjmwy`, 'organizer/home'],
+    [
+      'a list field as its JSON text',
+      `category=${encodeURIComponent('["corvale_2026_forum","corvale_2026_lab"]')}&eventId=${EVENT_ID}` +
+        '&signV1=0zwdvcnljb3j2ywxlmjaynmzvcnvty29',
+      'tembra/rerScheduleV2',
+    ],
+  ])('accepts a GET with %s signed to its fixed value', async (_name, query, operation) => {
+    expect(t.config.signingConstant).toBe(DEFAULT_SIGNING_CONSTANT);
+    expect((await rawGet(`/api/${operation}?${query}`)).status).toBe(0);
+  });
+
+  // The app signs what it sends: a list travels as JSON text and is signed as that text.
+  it('answers a schedule read whose category is a list, sent and signed as the app does', async () => {
+    const data = { category: ['corvale_2026_lab', 'corvale_2026_mmr'], eventId: EVENT_ID, page: 1, pageSize: 50 };
+    const answer = await rawGet(`/api/tembra/rerScheduleV2?${signedQuery(data, t.config.signingConstant)}`);
+    expect(answer.status).toBe(0);
+    const list = (answer as unknown as { data: SchedulePage }).data.list;
+    expect(new Set(list.map((s) => s.cateShowName))).toEqual(new Set(['Lab', 'MMR']));
+  });
+
+  it('refuses a list signed as a list but sent as text (the two shapes never meet)', async () => {
+    const data = { category: ['corvale_2026_lab'], eventId: EVENT_ID };
+    const query = queryString({ ...data, signV1: signV1(data, t.config.signingConstant) });
+    expect((await rawGet(`/api/tembra/rerScheduleV2?${query}`)).status).toBe(4003);
   });
 
   it('accepts a record sent again with the signature of its first send', async () => {

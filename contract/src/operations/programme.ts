@@ -36,8 +36,8 @@ const Pagination = Type.Object({ page: Type.Number(), pageSize: Type.Number() })
 export const SchedulePage = Type.Object({
   list: Type.Array(SessionItem),
   pagination: Pagination,
-  /** The conference programme's filters, then the activities'. */
-  search: Type.Optional(Type.Array(SearchFilter)),
+  /** Two filter lists: the conference programme's, then the activities'. */
+  search: Type.Optional(Type.Array(Type.Array(SearchFilter))),
   stick: Type.Optional(StickDate),
 });
 export type SchedulePage = Static<typeof SchedulePage>;
