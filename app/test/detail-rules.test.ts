@@ -1,6 +1,7 @@
 // The session detail's bottom bar, its back address and the addresses it hands to the web page.
 import { describe, expect, it } from 'vitest';
-import { detailBar, programmeParam, webAddress, avatarsOf } from '@/pages/calendar/detail-rules';
+import { jumpLinkPage } from '@/components/activityCardV2/cardFooter';
+import { avatarsOf, backAddress, detailBar, programmeParam } from '@/pages/calendar/detail-rules';
 
 describe('the bottom bar by booking status and programme', () => {
   it.each([
@@ -70,14 +71,19 @@ describe('the back address names the programme of the session', () => {
     [undefined, ''],
   ])('source %s gives page=%s', (source, page) => {
     expect(programmeParam(source)).toBe(page);
+    expect(backAddress(source)).toBe(`/pages/calendar/calendar?page=${page}`);
   });
 });
 
-describe('the web page is given only http and https addresses', () => {
+describe('an external booking link reaches the web page only as http or https', () => {
   it.each([
-    ['https://tickets.example.org/book?id=7', 'https://tickets.example.org/book?id=7'],
-    ['http://example.org', 'http://example.org/'],
-    ['  https://example.org/a  ', 'https://example.org/a'],
+    [
+      'https://tickets.example.org/book?id=7',
+      '/pages/webview/webview?src=https%3A%2F%2Ftickets.example.org%2Fbook%3Fid%3D7',
+    ],
+    ['http://example.org', '/pages/webview/webview?src=http%3A%2F%2Fexample.org%2F'],
+    ['  https://example.org/a  ', '/pages/webview/webview?src=https%3A%2F%2Fexample.org%2Fa'],
+    ['JAVASCRIPT:alert(1)', null],
     ['javascript:alert(1)', null],
     ['data:text/html,<b>x</b>', null],
     ['file:///etc/passwd', null],
@@ -87,7 +93,7 @@ describe('the web page is given only http and https addresses', () => {
     [undefined, null],
     [42, null],
   ])('%s', (link, expected) => {
-    expect(webAddress(link)).toBe(expected);
+    expect(jumpLinkPage(link)).toBe(expected);
   });
 });
 

@@ -1,5 +1,7 @@
 /** The footer action of a session card: the shared booking status table plus the card's credits text. */
 import { bookingStatusAction, type CardAction, type SessionItem } from '@corvale/contract';
+import { pageUrl, WEBVIEW_PAGE } from '@/pages';
+import { showableAddress } from '@/pages/webview/webAddress';
 
 export interface FooterInput {
   bookingStatus: unknown;
@@ -32,7 +34,11 @@ export function footerAction({ bookingStatus, isConference, creditsBalance, item
   };
 }
 
-/** Address of the in-app web page that shows an external booking link. */
-export function jumpLinkPage(jumpLink: string | null | undefined): string | null {
-  return jumpLink ? `/pages/webview/webview?src=${encodeURIComponent(jumpLink)}` : null;
+/**
+ * Address of the in-app web page that shows an external booking link, or null: only http and https
+ * links are opened (the card and the detail page both ask here).
+ */
+export function jumpLinkPage(jumpLink: unknown): string | null {
+  const address = typeof jumpLink === 'string' && jumpLink ? showableAddress(jumpLink) : null;
+  return address ? pageUrl(WEBVIEW_PAGE, { src: address }) : null;
 }

@@ -7,8 +7,7 @@ import {
   type DetailBarButton,
   type SessionItem,
 } from '@corvale/contract';
-import { CALENDAR_PAGE, pageUrl, SESSION_DETAIL_PAGE, WEBVIEW_PAGE } from '@/pages';
-import { showableAddress } from '@/pages/webview/webAddress';
+import { CALENDAR_PAGE, pageUrl, SESSION_DETAIL_PAGE } from '@/pages';
 
 export type DetailAction = 'book' | 'jumpLink' | 'waitlistPopup' | 'cancel' | 'ticket';
 
@@ -66,17 +65,6 @@ export function isUsableSession(value: unknown): value is SessionItem {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
   const id = (value as { calendarId?: unknown }).calendarId;
   return id !== undefined && id !== null && id !== '';
-}
-
-/** An external address the web page may show (http or https), or null: nothing else is opened. */
-export function webAddress(link: unknown): string | null {
-  return typeof link === 'string' && link ? showableAddress(link) : null;
-}
-
-/** The in-app web page for an external link, or null when the link may not be shown. */
-export function webPageFor(link: unknown): string | null {
-  const address = webAddress(link);
-  return address ? pageUrl(WEBVIEW_PAGE, { src: address }) : null;
 }
 
 /** The agenda the back action rebuilds. */
