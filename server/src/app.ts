@@ -14,6 +14,7 @@ import { REFUSAL, refuse } from './http/envelope.js';
 import { loggerOptions, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { checkinRoutes } from './checkin/index.js';
 import { programmeRoutes } from './programme/index.js';
 import { coreRoutes } from './routes.js';
 import './http/context.js';
@@ -78,6 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       registerAnswerCompression(api);
       await api.register(coreRoutes, { printCodes: options.printCodes ?? false });
       await api.register(programmeRoutes);
+      await api.register(checkinRoutes);
     },
     { prefix: '/api' },
   );

@@ -11,6 +11,7 @@ import {
   type CompiledQuery,
   type SqliteDatabase,
 } from 'kysely';
+import { checkinMigrations } from '../checkin/index.js';
 import { programmeMigrations } from '../programme/index.js';
 import { coreMigrations } from './migrations.js';
 import type { Database } from './schema.js';
@@ -103,7 +104,7 @@ export function openDatabase(file: string): Db {
 
 const provider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { ...coreMigrations, ...programmeMigrations };
+    return { ...coreMigrations, ...programmeMigrations, ...checkinMigrations };
   },
 };
 

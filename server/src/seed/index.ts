@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { readSetting, SETTING, writeSetting } from '../organizer/settings.js';
+import { seedCheckin } from '../checkin/index.js';
 import { seedProgramme } from '../programme/index.js';
 import { seedCore } from './core.js';
 import type { SeedContext } from './context.js';
@@ -18,6 +19,7 @@ export async function seedIfEmpty(db: Db, config: Config, nowMs: number = Date.n
   const accounts = await seedCore(db, { config, nowIso, pictures });
   const context: SeedContext = { config, nowIso, pictures, accounts };
   await seedProgramme(db, context);
+  await seedCheckin(db, context);
   await writeSetting(db, SETTING.SEEDED, SEED_VERSION);
   return true;
 }

@@ -1,0 +1,136 @@
+// A small staff schedule on an otherwise empty service: two "Crew" members, attendees, two rooms.
+import { EVENT_ID, type Envelope } from '@corvale/contract';
+import { createAccount } from '../src/accounts/repository.js';
+import { issueToken } from '../src/accounts/tokens.js';
+import { assignSessions, checkinDb } from '../src/checkin/repository.js';
+import { writeSetting, SETTING } from '../src/organizer/settings.js';
+import { fold } from '../src/programme/text.js';
+import { signTicketToken } from '../src/ticket/token.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+export interface Member {
+  id: number;
+  atoId: string;
+  token: string;
+  /** A ticket code of this account, as its QR image holds it. */
+  ticketCode: string;
+  get<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
+  post<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
+}
+
+export interface CheckinFixture {
+  t: TestApp;
+  rooms: { hallA: number; hallB: number };
+  session(spec: { name: string; date: string; from: string; to: string; room: number }): Promise<number>;
+  member(spec: { nickName: string; role: 'Crew' | 'Delegate'; company?: string }): Promise<Member>;
+  assign(staff: Member, sessionIds: number[]): Promise<void>;
+  book(member: Member, sessionId: number, kind?: 'booked' | 'waiting'): Promise<void>;
+  /** Check-in rows of a session. */
+  rows(sessionId: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+let members = 0;
+
+export async function checkinFixture(): Promise<CheckinFixture> {
+  const t = await makeTestApp({ seed: false });
+  const db = t.db;
+  await db
+    .insertInto('ticket_role')
+    .values([
+      { role: 'Delegate', description: 'Delegate', color_from: '#000', color_to: '#fff' },
+      { role: 'Crew', description: 'Crew', color_from: '#111', color_to: '#eee' },
+    ])
+    .execute();
+  await db
+    .insertInto('programme_category')
+    .values({ id: 'corvale_2026_forum', show_name: 'Forum', icon: '', source: 1, sort: 0 })
+    .execute();
+  const room = async (name: string) =>
+    (await db.insertInto('programme_location').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
+  // Created B first, so that an ordering by name differs from an ordering by id.
+  const hallB = await room('Hall B');
+  const hallA = await room('Hall A');
+  await writeSetting(db, SETTING.LANG, {
+    rerSchedule: {
+      qrColorMapping: {
+        '0': { color: '#8A94A6', text: 'Not booked' },
+        '4': { color: '#F08E3D', text: 'On the waitlist' },
+      },
+    },
+  });
+
+  return {
+    t,
+    rooms: { hallA, hallB },
+    async session(spec) {
+      const row = await db
+        .insertInto('programme_session')
+        .values({
+          category_id: 'corvale_2026_forum',
+          name: spec.name,
+          name_key: fold(spec.name),
+          description: '',
+          description_short: '',
+          date: spec.date,
+          from_time: `${spec.from}:00`,
+          to_time: `${spec.to}:00`,
+          location_id: spec.room,
+          picture_path: '',
+          capacity: 100,
+          booked_count: 0,
+          class_credits: null,
+          jump_link: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async member(spec) {
+      members += 1;
+      const account = await createAccount(
+        db,
+        {
+          email: `member${members}@checkin.test`,
+          nickName: spec.nickName,
+          headImg: `https://pictures.test/${members}.png`,
+          company: spec.company ?? '',
+          needLoginForm: false,
+          ticket: { role: spec.role, creditsBalance: 0, days: [] },
+        },
+        new Date().toISOString(),
+      );
+      const token = await issueToken(db, account.id, new Date().toISOString());
+      return {
+        id: account.id,
+        atoId: account.ato_id,
+        token,
+        ticketCode: signTicketToken(t.config.ticketSecret, { eventId: EVENT_ID, atoId: account.ato_id }, 0),
+        get: (url, data) => t.signedGet(url, data, { token }),
+        post: (url, data) => t.signedPost(url, data, { token }),
+      };
+    },
+    assign: (staff, sessionIds) => assignSessions(checkinDb(db), staff.id, sessionIds),
+    async book(member, sessionId, kind = 'booked') {
+      await db
+        .insertInto('programme_booking')
+        .values({
+          session_id: sessionId,
+          account_id: member.id,
+          kind,
+          credits_spent: 0,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    },
+    async rows(sessionId) {
+      const found = await checkinDb(db)
+        .selectFrom('checkin_record')
+        .select('id')
+        .where('session_id', '=', sessionId)
+        .execute();
+      return found.length;
+    },
+    close: () => t.close(),
+  };
+}
