@@ -21,7 +21,7 @@ function fakeDeps(user = 'A42', token = 'tok') {
 }
 
 const web = (link: string, title = 'Site') =>
-  `open /pages/webview/webview?src=${encodeURIComponent(link)}&title=${title}`;
+  `open /pages/webview/webview?src=${encodeURIComponent(link)}&title=${encodeURIComponent(title)}`;
 
 describe('gotoWithItem', () => {
   it.each<[string, LinkItem, string[]]>([
@@ -59,6 +59,16 @@ describe('gotoWithItem', () => {
       'web form of a mini-program item',
       { clickAction: 'web,applet', clickValue: { h5: { type: 'web', link: 'https://m.test', title: 'M' } } },
       [web('https://m.test', 'M')],
+    ],
+    [
+      'a title with "&" and "#" is encoded, so it arrives whole',
+      { type: 'web', link: 'https://q.test/', title: 'Q&A #1' },
+      ['open /pages/webview/webview?src=https%3A%2F%2Fq.test%2F&title=Q%26A%20%231'],
+    ],
+    [
+      'a web item without title',
+      { type: 'web', link: 'https://q.test/' },
+      ['open /pages/webview/webview?src=https%3A%2F%2Fq.test%2F&title='],
     ],
     ['unknown type and action', { type: 'video', clickAction: 'share' }, []],
   ])('%s', (_name, item, expected) => {

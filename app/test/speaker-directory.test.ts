@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { useSpeakerDirectory } from '@/pages/speaker/speaker-directory';
-import { fakeService } from './calendar-fake-service';
+import { useSpeakerDirectory, type DirectoryOperation } from '@/pages/speaker/speaker-directory';
+import type { OperationOptions } from '@/utils/api';
+import { fakeService, type FakeCallOptions } from './calendar-fake-service';
 
 const speakers = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ practitionerId: `t-${from + i}`, practitionerName: `S${from + i}` }));
@@ -9,7 +10,9 @@ const speakers = (n: number, from = 0) =>
 function setup({ endVisible = false } = {}) {
   const service = fakeService();
   const deps = {
-    request: service.request,
+    // The fake hands each handler the answer the test gives, untyped.
+    call: <N extends DirectoryOperation>(name: N, options: OperationOptions<N>) =>
+      service.request({ url: name, method: 'get', ...(options as Omit<FakeCallOptions, 'url' | 'method'>) }),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     openOffline: vi.fn(),

@@ -239,9 +239,13 @@ function send<T>(options: RequestOptions<T>, built: BuiltRequest, awaited: boole
   }
 }
 
+/** The fields of an operation: required when it has a required field, else optional. */
+type OperationData<N extends OperationName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "has no required field" reads best as {}
+  {} extends FieldsOf<N> ? { data?: FieldsOf<N> } : { data: FieldsOf<N> };
+
 /** What a caller of one catalogue operation hands over: its fields, typed by the declaration. */
-export interface OperationOptions<N extends OperationName> {
-  data?: FieldsOf<N>;
+export type OperationOptions<N extends OperationName> = OperationData<N> & {
   /** Sent instead of the stored token. */
   token?: string;
   /** Exactly true: no toast for statuses above 10000. */
@@ -249,12 +253,7 @@ export interface OperationOptions<N extends OperationName> {
   success?: (res: Envelope<AnswerOf<N>>) => void;
   fail?: (err: RequestFailure) => void;
   complete?: (res: HttpResult) => void;
-}
-
-/** Operations whose fields are all optional may be called without options. */
-type OperationArgs<N extends OperationName> =
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "has no required field" reads best as {}
-  {} extends FieldsOf<N> ? [options?: OperationOptions<N>] : [options: OperationOptions<N> & { data: FieldsOf<N> }];
+};
 
 /**
  * Calls one operation of the catalogue: method and signing come from its declaration, its fields
@@ -262,11 +261,12 @@ type OperationArgs<N extends OperationName> =
  */
 export function callOperation<N extends OperationName>(
   name: N,
-  ...[options = {}]: OperationArgs<N>
+  options: OperationOptions<N>,
 ): Promise<RequestResult<AnswerOf<N>>> {
   const declaration = OPERATIONS[name];
   // The record is ours to sign, so the caller's object stays as it was.
-  const data = options.data === undefined ? undefined : { ...(options.data as Record<string, unknown>) };
+  const fields: FieldsOf<N> | undefined = options.data;
+  const data = fields === undefined ? undefined : { ...(fields as Record<string, unknown>) };
   const request: RequestOptions<AnswerOf<N>> = {
     url: declaration.name,
     method: declaration.method,

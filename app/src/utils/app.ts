@@ -1,4 +1,5 @@
 import type { AnalyticsEvent, LinkItem } from '@corvale/contract';
+import { ENTRY_PAGE, pageUrl, WEBVIEW_PAGE } from '@/pages';
 import { navigation, phone } from '@/platform';
 import type { NavigationModule, PhoneModule } from '@/platform/types';
 import { useStore } from '@/store';
@@ -20,8 +21,7 @@ export interface LinkDeps {
   token: () => string;
 }
 
-export const HOME_PAGE = '/pages/index/index';
-export const WEBVIEW_PAGE = '/pages/webview/webview';
+export const HOME_PAGE = pageUrl(ENTRY_PAGE);
 
 const OPEN_ID_MARK = '_openID=';
 const TOKEN_MARK = 'link-token=';
@@ -54,7 +54,7 @@ export function dispatchLinkItem(deps: LinkDeps, item: LinkItem | null | undefin
       let address = item.link ?? '';
       address = insertAfterMark(address, OPEN_ID_MARK, deps.userId());
       address = insertAfterMark(address, TOKEN_MARK, deps.token());
-      void deps.navigation.open(`${WEBVIEW_PAGE}?src=${encodeURIComponent(address)}&title=${item.title ?? ''}`);
+      void deps.navigation.open(pageUrl(WEBVIEW_PAGE, { src: address, title: item.title ?? '' }));
       return;
     }
     case 'callPhone':

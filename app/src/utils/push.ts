@@ -1,6 +1,6 @@
 /** Push client id of this installation, its binding to the signed-in account, and the icon badge. */
 import { push, system } from '@/platform';
-import { httpRequest, reportRequest } from './api';
+import { callOperation, reportRequest } from './api';
 import { getToken } from './token';
 
 /** Known for the life of the process once the push service gave one. */
@@ -34,7 +34,7 @@ export function getPushClientId(handler?: (cid: string) => void): void {
 /** Binds the client id to an account; an empty token sends the stored one. */
 export function postPushClientId(token = ''): void {
   getPushClientId((cid) => {
-    void httpRequest({ url: 'msg/pushBind', method: 'post', data: { cid }, token });
+    void callOperation('msg/pushBind', { data: { cid }, token });
   });
 }
 
@@ -45,7 +45,7 @@ export function postPushClientId(token = ''): void {
 export function unBindPushClientId(atoId: string | number | undefined): void {
   const token = getToken();
   getPushClientId((cid) => {
-    void httpRequest({ url: 'msg/pushUnbind', method: 'post', data: { cid, atoId }, token });
+    void callOperation('msg/pushUnbind', { data: { cid, atoId }, token });
   });
 }
 

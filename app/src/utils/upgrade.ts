@@ -1,7 +1,6 @@
 /** The check for a newer release, run each time the app comes to the foreground. */
-import type { VersionRecord } from '@corvale/contract';
 import { storage, system, ui } from '@/platform';
-import { httpRequest } from './api';
+import { callOperation } from './api';
 
 const VERSION_CODE_KEY = 'versionCode';
 
@@ -11,9 +10,7 @@ export const UPDATE_MODE = { ONCE: 2, ALWAYS: 3 } as const;
 export function upgradeAlert(): void {
   const info = system.getInfo();
   const current = parseInt(String(info.appVersionCode), 10) || 0;
-  void httpRequest<VersionRecord>({
-    url: 'organizer/appInfo',
-    method: 'get',
+  void callOperation('organizer/appInfo', {
     success(res) {
       const record = res.data;
       const version = Number(record?.version) || 0;

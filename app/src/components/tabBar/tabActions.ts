@@ -1,8 +1,7 @@
+import { CALENDAR_PAGE, ENTRY_PAGE, LOGIN_PAGE, ME_PAGE, type PagePath } from '@/pages';
 import type { NavigationModule, PageInfo } from '@/platform/types';
 
 export type TabNavigation = Pick<NavigationModule, 'open' | 'replace' | 'currentPages'>;
-
-export const LOGIN_PATH = '/pages/login/login';
 
 /** Whether a route (without leading slash, maybe with parameters) names the page shown now. */
 export function isCurrentRoute(route: string, page: PageInfo | undefined): boolean {
@@ -27,22 +26,22 @@ export interface TabState {
 }
 
 export function tapHome(nav: TabNavigation): void {
-  routeTo(nav, 'pages/index/index', false);
+  routeTo(nav, ENTRY_PAGE, false);
 }
 
 /** The people circle, or the content feed when the event has the people network off (for everyone). */
 export function tapPeople(nav: TabNavigation, state: TabState): void {
-  if (!state.showPeopleNetwork) routeTo(nav, 'pages/content/content-list', false);
-  else if (state.signedIn) routeTo(nav, 'pages/people/people-circle', false);
+  if (!state.showPeopleNetwork) routeTo(nav, 'pages/content/content-list' satisfies PagePath, false);
+  else if (state.signedIn) routeTo(nav, 'pages/people/people-circle' satisfies PagePath, false);
   // Sign-in opens on top, so going back returns to the page that was shown.
-  else routeTo(nav, LOGIN_PATH.slice(1), true);
+  else routeTo(nav, LOGIN_PAGE, true);
 }
 
 export function tapMe(nav: TabNavigation, state: TabState): void {
-  if (state.signedIn) routeTo(nav, 'pagesMe/me/me', false);
-  else routeTo(nav, LOGIN_PATH.slice(1), true);
+  if (state.signedIn) routeTo(nav, ME_PAGE, false);
+  else routeTo(nav, LOGIN_PAGE, true);
 }
 
 export function tapProgramme(nav: TabNavigation, page: 'activities' | 'conference'): void {
-  routeTo(nav, `pages/calendar/calendar?page=${page}`, false);
+  routeTo(nav, `${CALENDAR_PAGE}?page=${page}`, false);
 }

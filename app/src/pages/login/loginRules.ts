@@ -1,4 +1,6 @@
 import { ref } from 'vue';
+import { FORM_FIELD_TYPES, isAnswered } from '@corvale/contract';
+import { ENTRY_PAGE, LOGIN_PAGE, pageUrl } from '@/pages';
 
 /** Seconds the code button waits after a code was mailed. */
 export const CODE_COUNTDOWN_SECONDS = 120;
@@ -24,17 +26,16 @@ export interface FormDetail {
   lang?: { privacy?: { text?: string; privacyName?: string; privacyUrl?: string }; confirm?: string };
 }
 
-export const DRAWN_FIELD_TYPES: readonly string[] = ['text', 'textarea', 'select', 'checkbox', 'radio'];
+export const DRAWN_FIELD_TYPES: readonly string[] = FORM_FIELD_TYPES;
 
 /** Most choices a checkbox field allows: its limit, or no practical limit when it has none. */
 export function checkboxMax(limit: number | undefined): number {
   return typeof limit === 'number' && limit > 0 ? limit : 999;
 }
 
-/** A list answer is missing when empty; any other answer when empty or absent. Spaces count as an answer. */
+/** An answer is missing unless it holds something besides spaces (the service judges it the same way). */
 export function isAnswerMissing(value: FormField['value']): boolean {
-  if (Array.isArray(value)) return value.length === 0;
-  return value === undefined || value === null || value === '';
+  return !isAnswered(value);
 }
 
 /** Whether saving must stop: consent not given, or a required field unanswered, drawn or not. */
@@ -50,8 +51,8 @@ export function drawnFields(forms: readonly FormField[], isEdit: boolean): Array
     .filter(({ field }) => DRAWN_FIELD_TYPES.includes(field.type) && (isEdit || field.isHide !== true));
 }
 
-export const HOME_PATH = '/pages/index/index';
-export const LOGIN_ROUTE = 'pages/login/login';
+export const HOME_PATH = pageUrl(ENTRY_PAGE);
+export const LOGIN_ROUTE = LOGIN_PAGE;
 
 /**
  * Where to go after signing in: the remembered return path when it names a page of the app (other than this one,

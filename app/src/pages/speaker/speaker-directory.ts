@@ -4,25 +4,14 @@
  * tests hand in fakes.
  */
 import { reactive } from 'vue';
-import {
-  EVENT_ID,
-  type Envelope,
-  type PractitionerListAnswer,
-  type PractitionerRecord,
-  type SchedulePractitionerListAnswer,
-} from '@corvale/contract';
+import { EVENT_ID, type FieldsOf, type PractitionerRecord } from '@corvale/contract';
+import type { OperationOptions } from '@/utils/api';
 
-export interface DirectoryRequestOptions {
-  url: string;
-  method: 'get';
-  data: Record<string, unknown>;
-  success?: (res: Envelope<unknown>) => void;
-  fail?: (err: unknown) => void;
-  complete?: () => void;
-}
+export type DirectoryOperation = 'organizer/practitionerList' | 'organizer/schedulePractitionerList';
 
 export interface DirectoryDeps {
-  request(options: DirectoryRequestOptions): void;
+  /** `callOperation`, for the two operations the directory reads. */
+  call<N extends DirectoryOperation>(name: N, options: OperationOptions<N>): void;
   showLoading(): void;
   hideLoading(): void;
   /** Opens the offline panel; tapping it runs `retry`. */
@@ -32,9 +21,10 @@ export interface DirectoryDeps {
 }
 
 export type DirectoryTab = 1 | 2;
+type DirectoryTabValue = NonNullable<FieldsOf<'organizer/practitionerList'>['tab']>;
 
 /** Request value of each tab. */
-export const TAB_VALUES: Record<DirectoryTab, string> = { 1: '', 2: 'practitioners' };
+export const TAB_VALUES: Record<DirectoryTab, DirectoryTabValue> = { 1: '', 2: 'practitioners' };
 
 export function useSpeakerDirectory(deps: DirectoryDeps) {
   const state = reactive({
@@ -50,7 +40,7 @@ export function useSpeakerDirectory(deps: DirectoryDeps) {
   });
   let unloaded = false;
 
-  function getPractitionerList(tab = '', more = false): void {
+  function getPractitionerList(tab: DirectoryTabValue = '', more = false): void {
     if (more) {
       if (!state.hasMore || state.isLoadingMore || state.loading) return;
       state.isLoadingMore = true;
@@ -64,13 +54,11 @@ export function useSpeakerDirectory(deps: DirectoryDeps) {
       deps.showLoading();
     }
     let answered = false;
-    deps.request({
-      url: 'organizer/practitionerList',
-      method: 'get',
+    deps.call('organizer/practitionerList', {
       data: { tab, eventId: EVENT_ID, page: state.page, pageSize: state.pageSize },
       success(res) {
         answered = true;
-        const data = (res.data ?? {}) as PractitionerListAnswer;
+        const data = res.data ?? {};
         if (data.pagination) {
           if (typeof data.pagination.page === 'number') state.page = data.pagination.page;
           if (typeof data.pagination.pageSize === 'number') state.pageSize = data.pagination.pageSize;
@@ -100,14 +88,10 @@ export function useSpeakerDirectory(deps: DirectoryDeps) {
   }
 
   function getSchedulePractitionerList(): void {
-    const data: Record<string, unknown> = {};
-    if (state.calendarId) data.calendarId = state.calendarId;
-    deps.request({
-      url: 'organizer/schedulePractitionerList',
-      method: 'get',
-      data,
+    deps.call('organizer/schedulePractitionerList', {
+      data: state.calendarId ? { calendarId: state.calendarId } : {},
       success(res) {
-        const list = (res.data as SchedulePractitionerListAnswer | null)?.list;
+        const list = res.data?.list;
         state.speakers = Array.isArray(list) ? list : [];
       },
       fail() {
