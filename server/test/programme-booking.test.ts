@@ -13,6 +13,9 @@ interface ConflictAnswer {
   nonBypassable: boolean;
 }
 
+/** The part of an answer a refusal is judged by. */
+const refusal = (answer: { status: number; msg: string }) => ({ status: answer.status, msg: answer.msg });
+
 let f: Fixture;
 beforeEach(async () => {
   f = await programmeFixture();
@@ -64,8 +67,10 @@ describe('conflict check', () => {
     const answer = await p.post<ConflictAnswer>('tembra/checkBookingConflict', { calendarId: second });
     expect(answer.data.nonBypassable).toBe(true);
     const refused = await book(p, second);
-    expect(refused.status).toBeGreaterThan(0);
-    expect(refused.status).toBeLessThan(10000);
+    expect(refusal(refused)).toEqual({
+      status: 4009,
+      msg: 'This activity clashes with Session 1, which you have booked.',
+    });
     expect(await f.balance(p.id)).toBe(18);
   });
 });
@@ -78,7 +83,7 @@ describe('booking', () => {
     expect(answer.status).toBe(0);
     expect(answer.msg).not.toBe('');
     expect(answer.data.info).toMatchObject({ calendarId: id, bookingStatus: 2, bookingLeft: 2, waitingNum: 0 });
-    expect((await book(p, id)).status).toBeLessThan(10000);
+    expect(refusal(await book(p, id))).toEqual({ status: 4009, msg: 'You have already booked this session.' });
   });
 
   it('answers 13025 when full and 13040 when the ticket lacks credits', async () => {
@@ -98,10 +103,9 @@ describe('booking', () => {
     const p = await f.person();
     const external = await f.session({ from: '09:00', to: '10:00', jumpLink: 'https://partner.example/book' });
     expect((await info(p, external)).bookingStatus).toBe(5);
-    expect((await book(p, external)).status).toBeLessThan(10000);
+    expect(refusal(await book(p, external))).toEqual({ status: 4009, msg: 'This session is booked on its own page.' });
     const started = await f.session({ date: '2026-06-10', from: '09:30', to: '11:00' });
-    expect((await book(p, started)).status).toBeLessThan(10000);
-    expect((await book(p, started)).status).toBeGreaterThan(0);
+    expect(refusal(await book(p, started))).toEqual({ status: 4009, msg: 'Booking has closed for this session.' });
   });
 
   it('asks for sign-in without a token', async () => {
@@ -117,9 +121,10 @@ describe('waitlist', () => {
   it('numbers the queue, renumbers when someone leaves, and offers a freed place to the first', async () => {
     const [holder, w1, w2, w3] = [await f.person(), await f.person(), await f.person(), await f.person()];
     const id = await f.session({ from: '09:00', to: '10:00', capacity: 1 });
-    expect((await w1.post('conference/addWaitingList', { calendarId: id, eventId: EVENT_ID })).status).toBeLessThan(
-      10000,
-    );
+    expect(refusal(await w1.post('conference/addWaitingList', { calendarId: id, eventId: EVENT_ID }))).toEqual({
+      status: 4009,
+      msg: 'Places are still free: book this session instead.',
+    });
     await book(holder, id);
     const numbers = [];
     for (const p of [w1, w2, w3]) {
@@ -139,14 +144,33 @@ describe('waitlist', () => {
     expect(await info(w3, id)).toMatchObject({ bookingStatus: 4, waitingNum: 1 });
   });
 
+  // Tapping a full session again while waiting: told where they stand, not offered the waitlist again.
+  it.each([
+    ['books it', 'tembra/makeBookingV1'],
+    ['joins its waitlist', 'conference/addWaitingList'],
+  ])('tells a waitlisted attendee who %s again that they are on the waitlist', async (_label, operation) => {
+    const [holder, w1, w2] = [await f.person(), await f.person(), await f.person()];
+    const id = await f.session({ name: 'Ocean panel', from: '09:00', to: '10:00', capacity: 1 });
+    await book(holder, id);
+    await w1.post('conference/addWaitingList', { calendarId: id, eventId: EVENT_ID });
+    await w2.post('conference/addWaitingList', { calendarId: id, eventId: EVENT_ID });
+    const again = await w2.post(operation, { calendarId: id, eventId: EVENT_ID });
+    expect({ status: again.status, msg: again.msg }).toEqual({
+      status: 4009,
+      msg: 'You are already on the waitlist of Ocean panel (number 2).',
+    });
+    expect(await info(w2, id)).toMatchObject({ bookingStatus: 4, waitingNum: 2 });
+  });
+
   it('has no waitlist for activities', async () => {
     const [a, b] = [await f.person(), await f.person()];
     const id = await f.session({ activity: true, from: '07:00', to: '08:00', capacity: 1 });
     await book(a, id);
     expect((await info(b, id)).bookingStatus).toBe(3);
-    expect((await b.post('conference/addWaitingList', { calendarId: id, eventId: EVENT_ID })).status).toBeLessThan(
-      10000,
-    );
+    expect(refusal(await b.post('conference/addWaitingList', { calendarId: id, eventId: EVENT_ID }))).toEqual({
+      status: 4009,
+      msg: 'This session has no waitlist.',
+    });
   });
 });
 
@@ -170,7 +194,10 @@ describe('cancel and refund', () => {
       ['Sunrise yoga', 4, '10 Jun 2026 10:00'],
       ['Sunrise yoga', -4, '10 Jun 2026 10:00'],
     ]);
-    expect((await p.post('tembra/cancelBooking', { calendarId: id, eventId: EVENT_ID })).status).toBeLessThan(10000);
+    expect(refusal(await p.post('tembra/cancelBooking', { calendarId: id, eventId: EVENT_ID }))).toEqual({
+      status: 4009,
+      msg: 'You have not booked this session.',
+    });
   });
 
   it('lists booked and waitlisted sessions under the names of the attendee page', async () => {

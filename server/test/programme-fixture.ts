@@ -9,7 +9,7 @@ export const DAY = '2026-06-11';
 /** The event clock of these tests: the day before DAY. */
 export const NOW = '2026-06-10T10:00:00';
 
-export interface SessionSpec {
+export interface SessionSeed {
   name?: string;
   date?: string;
   from: string;
@@ -30,7 +30,9 @@ export interface Person {
 
 export interface Fixture {
   t: TestApp;
-  session(spec: SessionSpec): Promise<number>;
+  session(seed: SessionSeed): Promise<number>;
+  /** A speaker of the given sessions; returns the speaker's id. */
+  speaker(name: string, sessionIds: number[]): Promise<string>;
   person(credits?: number): Promise<Person>;
   balance(accountId: number): Promise<number>;
   close(): Promise<void>;
@@ -58,33 +60,63 @@ export async function programmeFixture(eventNow = NOW): Promise<Fixture> {
     .returning('id')
     .executeTakeFirstOrThrow();
   let sessions = 0;
+  let speakers = 0;
 
   return {
     t,
-    async session(spec) {
+    async session(seed) {
       sessions += 1;
-      const name = spec.name ?? `Session ${sessions}`;
+      const name = seed.name ?? `Session ${sessions}`;
       const row = await db
         .insertInto('programme_session')
         .values({
-          category_id: spec.activity ? 'corvale_2026_sanctuary' : 'corvale_2026_forum',
+          category_id: seed.activity ? 'corvale_2026_sanctuary' : 'corvale_2026_forum',
           name,
           name_key: fold(name),
           description: '',
           description_short: '',
-          date: spec.date ?? DAY,
-          from_time: `${spec.from}:00`,
-          to_time: `${spec.to}:00`,
+          date: seed.date ?? DAY,
+          from_time: `${seed.from}:00`,
+          to_time: `${seed.to}:00`,
           location_id: locationId,
           picture_path: '',
-          capacity: spec.capacity ?? 100,
+          capacity: seed.capacity ?? 100,
           booked_count: 0,
-          class_credits: spec.credits ?? (spec.activity ? 2 : null),
-          jump_link: spec.jumpLink ?? null,
+          class_credits: seed.credits ?? (seed.activity ? 2 : null),
+          jump_link: seed.jumpLink ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+    async speaker(name, sessionIds) {
+      speakers += 1;
+      const id = `t-${9000 + speakers}`;
+      const surname = name.split(' ').at(-1) ?? name;
+      await db
+        .insertInto('programme_practitioner')
+        .values({
+          id,
+          name,
+          name_key: fold(name),
+          remark: surname,
+          remark_key: fold(surname),
+          title: '',
+          org: '',
+          head_imgs: null,
+          intro_self: '',
+          nationality: '',
+          country_code: '',
+          tab: '',
+        })
+        .execute();
+      for (const sessionId of sessionIds) {
+        await db
+          .insertInto('programme_session_practitioner')
+          .values({ session_id: sessionId, practitioner_id: id, is_host: 0, avatar_badge: '', sort: 0 })
+          .execute();
+      }
+      return id;
     },
     async person(credits = 10) {
       people += 1;

@@ -2,6 +2,7 @@ import { EVENT_ID, type PractitionerRecord, type SessionItem } from '@corvale/co
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fold } from '../src/programme/text.js';
 import { makeTestApp, type TestApp } from './helpers.js';
+import { programmeFixture } from './programme-fixture.js';
 
 const CONFERENCE =
   'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable';
@@ -180,5 +181,39 @@ describe('speakers', () => {
       people.data.list.some((p) => p.practitionerId === 't-1001' && p.nickname === 'Linnea Ångström' && p.atoId),
     ).toBe(true);
     expect((await t.signedGet('organizer/practitionerInfo', { practitionerId: 't-9999' })).status).toBe(4004);
+  });
+});
+
+describe('keyword search', () => {
+  // Up to 10 results; while speakers match, sessions take at most 5 places and speakers the rest.
+  it.each([
+    [12, 0, 10, 0],
+    [12, 3, 5, 3],
+    [12, 7, 5, 5],
+    [2, 12, 2, 8],
+    [3, 2, 3, 2],
+  ])('%i matching sessions and %i matching speakers answer %i sessions, then %i speakers', async (s, p, ss, ps) => {
+    const f = await programmeFixture();
+    try {
+      const ids: number[] = [];
+      for (let i = 0; i < s; i++)
+        ids.push(await f.session({ name: `Solar talk ${i + 1}`, from: '09:00', to: '10:00' }));
+      const host = ids[0] ?? (await f.session({ name: 'Wind hour', from: '11:00', to: '12:00' }));
+      for (let i = 0; i < p; i++) await f.speaker(`Sol Speaker${String(i + 1).padStart(2, '0')}`, [host]);
+      const answer = await f.t.signedGet<Array<{ type: string; value: string }>>('tembra/scheduleKeywords', {
+        keywords: 'sol',
+        category: 'corvale_2026_forum',
+      });
+      expect(answer.status).toBe(0);
+      expect(answer.data.map((r) => r.type)).toEqual([
+        ...Array<string>(ss).fill('calendarId'),
+        ...Array<string>(ps).fill('practitionerId'),
+      ]);
+      expect(answer.data.slice(0, ss).map((r) => r.value)).toEqual(
+        ids.slice(0, ss).map((_, i) => `Solar talk ${i + 1}`),
+      );
+    } finally {
+      await f.close();
+    }
   });
 });

@@ -143,6 +143,12 @@ async function takePlace(trx: Db, accountId: number, session: repo.BookingSessio
   return true;
 }
 
+/** An account already waiting is told its place in the queue instead of being offered the waitlist again. */
+async function refuseWaiting(trx: Db, accountId: number, session: repo.BookingSession): Promise<never> {
+  const position = await repo.waitingPosition(trx, accountId, session.id);
+  return refuse(REFUSED, `You are already on the waitlist of ${session.name} (number ${position}).`);
+}
+
 export async function book(db: Db, accountId: number, sessionId: number, now: EventMoment): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     const session = await loadSession(trx, sessionId);
@@ -153,6 +159,7 @@ export async function book(db: Db, accountId: number, sessionId: number, now: Ev
     const hindrance = await bookingHindrance(trx, accountId, session);
     if (hindrance) throw new Refusal(hindrance);
     if (!(await takePlace(trx, accountId, session, now))) {
+      if (hold?.kind === 'waiting') await refuseWaiting(trx, accountId, session);
       refuse(
         STATUS_FULL,
         session.source === 1
@@ -171,7 +178,7 @@ export async function joinWaitlist(db: Db, accountId: number, sessionId: number,
     if (hasStarted(session, now)) refuse(REFUSED, 'This session has already started.');
     const hold = await repo.holdOf(trx, accountId, sessionId);
     if (hold?.kind === 'booked') refuse(REFUSED, 'You have already booked this session.');
-    if (hold?.kind === 'waiting') refuse(REFUSED, 'You are already on the waitlist of this session.');
+    if (hold?.kind === 'waiting') await refuseWaiting(trx, accountId, session);
     if (session.bookedCount < session.capacity) refuse(REFUSED, 'Places are still free: book this session instead.');
     await repo.joinQueue(trx, accountId, sessionId);
     const position = await repo.waitingPosition(trx, accountId, sessionId);

@@ -1,5 +1,5 @@
 // The programme as the agenda reads it: pages of session items, the filter lists, keyword results.
-import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES } from '@corvale/contract';
+import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES, KEYWORD_RESULTS_MAX, type KeywordResult } from '@corvale/contract';
 import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
 import { fillItem, templateOf } from './item-json.js';
@@ -109,22 +109,30 @@ export async function schedulePageJson(db: Db, request: ScheduleRequest, viewer:
   return `${out}}`;
 }
 
-export interface KeywordResult {
-  id: string;
-  type: 'calendarId' | 'practitionerId';
-  value: string;
-}
+/** Places sessions keep among the keyword results while speakers match too. */
+export const KEYWORD_SESSIONS_BESIDE_SPEAKERS = 5;
 
-/** Sessions whose title matches, then speakers whose name matches, accents and case ignored. */
-export async function keywordResults(db: Db, keywords: string, categories: string[]): Promise<KeywordResult[]> {
+/**
+ * Sessions whose title matches, then speakers whose name matches, accents and case ignored: up to
+ * KEYWORD_RESULTS_MAX in all, and while speakers match, sessions take at most
+ * KEYWORD_SESSIONS_BESIDE_SPEAKERS places, so a common word in titles never crowds the speakers out.
+ */
+export async function keywordResults(
+  db: Db,
+  keywords: string,
+  categories: readonly string[],
+): Promise<KeywordResult[]> {
   const key = fold(keywords.trim());
   if (!key) return [];
   const [sessions, speakers] = await Promise.all([
-    sessionsMatching(db, key, categories, 10),
-    speakersMatching(db, key, categories, 10),
+    sessionsMatching(db, key, categories, KEYWORD_RESULTS_MAX),
+    speakersMatching(db, key, categories, KEYWORD_RESULTS_MAX),
   ]);
+  const sessionPlaces = speakers.length ? Math.min(KEYWORD_SESSIONS_BESIDE_SPEAKERS, sessions.length) : sessions.length;
+  const shownSessions = sessions.slice(0, sessionPlaces);
+  const shownSpeakers = speakers.slice(0, KEYWORD_RESULTS_MAX - shownSessions.length);
   return [
-    ...sessions.map((s) => ({ id: String(s.id), type: 'calendarId' as const, value: s.name })),
-    ...speakers.map((p) => ({ id: p.id, type: 'practitionerId' as const, value: p.name })),
+    ...shownSessions.map((s) => ({ id: String(s.id), type: 'calendarId' as const, value: s.name })),
+    ...shownSpeakers.map((p) => ({ id: p.id, type: 'practitionerId' as const, value: p.name })),
   ];
 }

@@ -236,7 +236,7 @@ export async function saveAppraise(db: Db, accountId: number, sessionId: number,
     .execute();
 }
 
-export async function sessionsMatching(db: Db, key: string, categories: string[], limit: number) {
+export async function sessionsMatching(db: Db, key: string, categories: readonly string[], limit: number) {
   return db
     .selectFrom('programme_session')
     .select(['id', 'name'])
@@ -250,7 +250,7 @@ export async function sessionsMatching(db: Db, key: string, categories: string[]
 }
 
 /** Speakers whose name matches and who take part in a session of the given categories. */
-export async function speakersMatching(db: Db, key: string, categories: string[], limit: number) {
+export async function speakersMatching(db: Db, key: string, categories: readonly string[], limit: number) {
   return db
     .selectFrom('programme_practitioner as p')
     .select(['p.id', 'p.name'])
