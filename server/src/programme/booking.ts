@@ -27,6 +27,13 @@ export interface SessionFacts extends SessionTimes {
 
 export type HoldKind = 'booked' | 'waiting';
 
+/** "Now" for a change: the event clock the rules compare with, and the stamp its rows get. */
+export interface BookingClock {
+  event: EventMoment;
+  /** ISO-8601 UTC. */
+  at: string;
+}
+
 export const hasStarted = (s: SessionTimes, now: EventMoment) => momentOf(s.date, s.fromTime) <= now;
 export const hasEnded = (s: SessionTimes, now: EventMoment) => momentOf(s.date, s.toTime) <= now;
 
@@ -123,7 +130,12 @@ async function bookingHindrance(trx: Db, accountId: number, session: repo.Bookin
 }
 
 /** Takes a place and its credits for the account; the caller has checked the hindrances. */
-async function takePlace(trx: Db, accountId: number, session: repo.BookingSession, now: EventMoment): Promise<boolean> {
+async function takePlace(
+  trx: Db,
+  accountId: number,
+  session: repo.BookingSession,
+  clock: BookingClock,
+): Promise<boolean> {
   if (!(await repo.takePlace(trx, session.id))) return false;
   const cost = session.classCredits ?? 0;
   if (cost > 0) {
@@ -136,10 +148,10 @@ async function takePlace(trx: Db, accountId: number, session: repo.BookingSessio
       name: session.name,
       typeName: 'Booking',
       sessionId: session.id,
-      at: now,
+      at: clock.event,
     });
   }
-  await repo.holdPlace(trx, accountId, session.id, cost);
+  await repo.holdPlace(trx, accountId, session.id, cost, clock.at);
   return true;
 }
 
@@ -149,16 +161,16 @@ async function refuseWaiting(trx: Db, accountId: number, session: repo.BookingSe
   return refuse(REFUSED, `You are already on the waitlist of ${session.name} (number ${position}).`);
 }
 
-export async function book(db: Db, accountId: number, sessionId: number, now: EventMoment): Promise<Outcome> {
+export async function book(db: Db, accountId: number, sessionId: number, clock: BookingClock): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     const session = await loadSession(trx, sessionId);
     if (session.jumpLink) refuse(REFUSED, 'This session is booked on its own page.');
-    if (hasStarted(session, now)) refuse(REFUSED, 'Booking has closed for this session.');
+    if (hasStarted(session, clock.event)) refuse(REFUSED, 'Booking has closed for this session.');
     const hold = await repo.holdOf(trx, accountId, sessionId);
     if (hold?.kind === 'booked') refuse(REFUSED, 'You have already booked this session.');
     const hindrance = await bookingHindrance(trx, accountId, session);
     if (hindrance) throw new Refusal(hindrance);
-    if (!(await takePlace(trx, accountId, session, now))) {
+    if (!(await takePlace(trx, accountId, session, clock))) {
       if (hold?.kind === 'waiting') await refuseWaiting(trx, accountId, session);
       refuse(
         STATUS_FULL,
@@ -171,27 +183,38 @@ export async function book(db: Db, accountId: number, sessionId: number, now: Ev
   });
 }
 
-export async function joinWaitlist(db: Db, accountId: number, sessionId: number, now: EventMoment): Promise<Outcome> {
+export async function joinWaitlist(
+  db: Db,
+  accountId: number,
+  sessionId: number,
+  clock: BookingClock,
+): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     const session = await loadSession(trx, sessionId);
     if (session.source !== 1 || session.jumpLink) refuse(REFUSED, 'This session has no waitlist.');
-    if (hasStarted(session, now)) refuse(REFUSED, 'This session has already started.');
+    if (hasStarted(session, clock.event)) refuse(REFUSED, 'This session has already started.');
     const hold = await repo.holdOf(trx, accountId, sessionId);
     if (hold?.kind === 'booked') refuse(REFUSED, 'You have already booked this session.');
     if (hold?.kind === 'waiting') await refuseWaiting(trx, accountId, session);
     if (session.bookedCount < session.capacity) refuse(REFUSED, 'Places are still free: book this session instead.');
-    await repo.joinQueue(trx, accountId, sessionId);
+    await repo.joinQueue(trx, accountId, sessionId, clock.at);
     const position = await repo.waitingPosition(trx, accountId, sessionId);
     return ok(`You are number ${position} on the waitlist of ${session.name}.`);
   });
 }
 
-export async function cancelBooking(db: Db, accountId: number, sessionId: number, now: EventMoment): Promise<Outcome> {
+export async function cancelBooking(
+  db: Db,
+  accountId: number,
+  sessionId: number,
+  clock: BookingClock,
+): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     const session = await loadSession(trx, sessionId);
     const hold = await repo.holdOf(trx, accountId, sessionId);
     if (hold?.kind !== 'booked') refuse(REFUSED, 'You have not booked this session.');
-    if (hasStarted(session, now)) refuse(REFUSED, 'This session has started; the booking can no longer be cancelled.');
+    if (hasStarted(session, clock.event))
+      refuse(REFUSED, 'This session has started; the booking can no longer be cancelled.');
     await repo.dropHold(trx, accountId, sessionId);
     await repo.freePlace(trx, sessionId);
     const refund = hold?.creditsSpent ?? 0;
@@ -203,10 +226,10 @@ export async function cancelBooking(db: Db, accountId: number, sessionId: number
         name: session.name,
         typeName: 'Refund',
         sessionId,
-        at: now,
+        at: clock.event,
       });
     }
-    await offerFreedPlace(trx, session, now);
+    await offerFreedPlace(trx, session, clock);
     return ok(
       refund > 0
         ? `Your booking has been cancelled and ${refund} credits returned.`
@@ -230,12 +253,12 @@ export async function leaveWaitlist(db: Db, accountId: number, sessionId: number
  * waitlist entry whose account may take it (enough credits, no clash that cannot be overridden);
  * entries that may not are passed over and keep their turn for the next place.
  */
-async function offerFreedPlace(trx: Db, session: repo.BookingSession, now: EventMoment): Promise<void> {
+async function offerFreedPlace(trx: Db, session: repo.BookingSession, clock: BookingClock): Promise<void> {
   const fresh = await repo.sessionForBooking(trx, session.id);
   if (!fresh || fresh.bookedCount >= fresh.capacity) return;
   for (const accountId of await repo.queue(trx, session.id)) {
     if (await bookingHindrance(trx, accountId, fresh)) continue;
-    await takePlace(trx, accountId, fresh, now);
+    await takePlace(trx, accountId, fresh, clock);
     return;
   }
 }

@@ -21,6 +21,10 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
     now: eventNow(app.config.eventNow, new Date(app.now())),
   });
   const own = (account: RequestAccount) => ({ ...viewer(account), accountId: account.id });
+  const clock = (): booking.BookingClock => ({
+    event: eventNow(app.config.eventNow, new Date(app.now())),
+    at: new Date(app.now()).toISOString(),
+  });
   const optionalNumber = (value: string | number | undefined) => (value === undefined ? undefined : Number(value));
 
   route(app, 'tembra/rerScheduleV2', async ({ fields: q, account }) =>
@@ -72,12 +76,12 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'tembra/makeBookingV1', async ({ fields, account }) => {
     const id = Number(fields.calendarId);
-    return changeAnswer(account, id, await booking.book(app.db, account.id, id, viewer(account).now));
+    return changeAnswer(account, id, await booking.book(app.db, account.id, id, clock()));
   });
 
   route(app, 'conference/addWaitingList', async ({ fields, account }) => {
     const id = Number(fields.calendarId);
-    return changeAnswer(account, id, await booking.joinWaitlist(app.db, account.id, id, viewer(account).now));
+    return changeAnswer(account, id, await booking.joinWaitlist(app.db, account.id, id, clock()));
   });
 
   /** Cancellations answer the text to show as the whole `data`. */
@@ -85,7 +89,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
     result.status === 0 ? ok(result.msg, result.msg) : refuse(result.status as booking.RefusedStatus, result.msg);
 
   route(app, 'tembra/cancelBooking', async ({ fields, account }) =>
-    textAnswer(await booking.cancelBooking(app.db, account.id, Number(fields.calendarId), viewer(account).now)),
+    textAnswer(await booking.cancelBooking(app.db, account.id, Number(fields.calendarId), clock())),
   );
 
   route(app, 'conference/deleteWaitingList', async ({ fields, account }) =>

@@ -1,6 +1,6 @@
 // Queries behind the booking rules. Every function takes the transaction it runs in.
 import { sql } from 'kysely';
-import { stamp, type Db } from '../db.js';
+import type { Db } from '../db.js';
 
 export interface BookingSession {
   id: number;
@@ -80,10 +80,10 @@ export async function freePlace(trx: Db, sessionId: number): Promise<void> {
 }
 
 /** Records the place: a waitlist entry becomes the booking, otherwise a new row. */
-export async function holdPlace(trx: Db, accountId: number, sessionId: number, creditsSpent: number) {
+export async function holdPlace(trx: Db, accountId: number, sessionId: number, creditsSpent: number, at: string) {
   const updated = await trx
     .updateTable('programme_booking')
-    .set({ kind: 'booked', credits_spent: creditsSpent, created_at: stamp() })
+    .set({ kind: 'booked', credits_spent: creditsSpent, created_at: at })
     .where('account_id', '=', accountId)
     .where('session_id', '=', sessionId)
     .where('kind', '=', 'waiting')
@@ -96,15 +96,15 @@ export async function holdPlace(trx: Db, accountId: number, sessionId: number, c
       session_id: sessionId,
       kind: 'booked',
       credits_spent: creditsSpent,
-      created_at: stamp(),
+      created_at: at,
     })
     .execute();
 }
 
-export async function joinQueue(trx: Db, accountId: number, sessionId: number) {
+export async function joinQueue(trx: Db, accountId: number, sessionId: number, at: string) {
   await trx
     .insertInto('programme_booking')
-    .values({ account_id: accountId, session_id: sessionId, kind: 'waiting', credits_spent: 0, created_at: stamp() })
+    .values({ account_id: accountId, session_id: sessionId, kind: 'waiting', credits_spent: 0, created_at: at })
     .execute();
 }
 

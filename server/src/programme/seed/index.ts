@@ -236,16 +236,22 @@ export async function seedProgramme(db: Db, context: SeedContext): Promise<void>
       const takers = s.full ? s.capacity : Math.min(s.capacity, s.popularity);
       const order = random.pick(guests, Math.min(guests.length, takers + s.queue));
       for (const [k, accountId] of order.entries()) {
-        if (k < takers) await seedBooking(trx, accountId, s.id, seededAt);
-        else await joinQueue(trx, accountId, s.id);
+        if (k < takers) await seedBooking(trx, accountId, s.id, seededAt, context.nowIso);
+        else await joinQueue(trx, accountId, s.id, context.nowIso);
       }
     }
-    await seedDelegate(trx, context.accounts.delegate.id, sessions, seededAt);
+    await seedDelegate(trx, context.accounts.delegate.id, sessions, seededAt, context.nowIso);
   });
 }
 
 /** A booking made before the event clock's "now", so it bypasses the time rules but keeps the ledger. */
-async function seedBooking(trx: Db, accountId: number, sessionId: number, seededAt: string): Promise<void> {
+async function seedBooking(
+  trx: Db,
+  accountId: number,
+  sessionId: number,
+  seededAt: string,
+  nowIso: string,
+): Promise<void> {
   const session = await sessionForBooking(trx, sessionId);
   if (!session) return;
   const cost = session.classCredits ?? 0;
@@ -262,7 +268,7 @@ async function seedBooking(trx: Db, accountId: number, sessionId: number, seeded
       at: seededAt,
     });
   }
-  await holdPlace(trx, accountId, sessionId, cost);
+  await holdPlace(trx, accountId, sessionId, cost, nowIso);
 }
 
 /** The demo delegate: bookings past and to come, a waitlist entry, favourites of which two overlap, a rating. */
@@ -271,6 +277,7 @@ async function seedDelegate(
   accountId: number,
   sessions: Array<PlannedSession & { id: number }>,
   seededAt: string,
+  nowIso: string,
 ): Promise<void> {
   const balance = await creditBalance(trx, accountId);
   if (balance > 0)
@@ -293,19 +300,19 @@ async function seedDelegate(
   });
 
   const pick = (role: PlannedSession['delegate']) => sessions.filter((s) => s.delegate === role);
-  for (const s of pick('booked')) await seedBooking(trx, accountId, s.id, seededAt);
-  for (const s of pick('waiting')) await joinQueue(trx, accountId, s.id);
+  for (const s of pick('booked')) await seedBooking(trx, accountId, s.id, seededAt, nowIso);
+  for (const s of pick('waiting')) await joinQueue(trx, accountId, s.id, nowIso);
   const rated = pick('booked').find((s) => s.date === DAYS[0]);
   if (rated) {
     await trx
       .insertInto('programme_appraise')
-      .values({ account_id: accountId, session_id: rated.id, score: 4, updated_at: new Date().toISOString() })
+      .values({ account_id: accountId, session_id: rated.id, score: 4, updated_at: nowIso })
       .execute();
   }
   for (const s of sessions.filter((x) => x.favorite)) {
     await trx
       .insertInto('programme_favorite')
-      .values({ account_id: accountId, session_id: s.id, created_at: new Date().toISOString() })
+      .values({ account_id: accountId, session_id: s.id, created_at: nowIso })
       .execute();
   }
 }
