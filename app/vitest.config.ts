@@ -9,6 +9,8 @@ export default defineProject({
     name: 'app',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
+    // Starts the platform layer with the app's registry and version, as main.ts does.
+    setupFiles: ['test/setup.ts'],
     // Vant's modules import their own CSS; inlining lets Vite handle those imports in tests.
     server: { deps: { inline: ['vant'] } },
   },

@@ -62,9 +62,9 @@ describe('speaker directory paging', () => {
     dir.onReachBottom();
     expect(lists()).toHaveLength(hasMore ? 2 : 1);
     if (hasMore)
-      expect(lastList().data?.pageSize).toBe(
-        (data as { pagination?: { pageSize: number } }).pagination?.pageSize ?? 20,
-      );
+      expect(lastList().data).toMatchObject({
+        pageSize: (data as { pagination?: { pageSize: number } }).pagination?.pageSize ?? 20,
+      });
   });
 
   it.each([['networkFail'], ['refusal'], ['notEnvelope']] as const)(

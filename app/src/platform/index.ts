@@ -4,10 +4,13 @@
  *
  *   import { http, storage, ui } from '@/platform';
  *
+ * The app starts the layer once with what it needs of the app (`startPlatform` in main.ts): the
+ * layer imports nothing of the app.
+ *
  * Tests: `installPlatform(createFakePlatform())` (or single fakes), `resetPlatform()` afterwards.
  */
-import { PAGES } from '@/pages';
 import { createWebNavigation, type WebNavigation } from './navigation/stack';
+import { setPlatformSettings, type PlatformSettings } from './settings';
 import type { Platform } from './types';
 import { webHttp } from './web/http';
 import { webMeasure } from './web/measure';
@@ -17,6 +20,7 @@ import { webPermission } from './web/permission';
 import { webPhone } from './web/phone';
 import { webPush } from './web/push';
 import { webScanner } from './web/scanner';
+import { webSignal } from './web/signal';
 import { webStorage } from './web/storage';
 import { webSystem } from './web/system';
 import { webUi } from './web/ui';
@@ -24,8 +28,11 @@ import { webUi } from './web/ui';
 export type * from './types';
 export { HTTP_ERRNO } from './types';
 export { emitAppEvent, onAppEvent, useAppEvent } from './events';
+export { platformSettings, type PlatformSettings } from './settings';
 
-const webStack: WebNavigation = createWebNavigation(PAGES);
+// Until the app starts the layer there is no registry: a stack that knows no page and leaves the
+// address bar alone.
+let webStack: WebNavigation = createWebNavigation([], { syncHistory: false });
 
 /** The page stack of the running app, rendered by PageStack in App.vue (also the navigation module). */
 export let webNavigation: WebNavigation = webStack;
@@ -43,6 +50,7 @@ const web: Platform = {
   permission: webPermission,
   media: webMedia,
   phone: webPhone,
+  signal: webSignal,
 };
 
 export let http = web.http;
@@ -57,6 +65,7 @@ export let scanner = web.scanner;
 export let permission = web.permission;
 export let media = web.media;
 export let phone = web.phone;
+export let signal = web.signal;
 
 function apply(p: Platform): void {
   http = p.http;
@@ -71,11 +80,26 @@ function apply(p: Platform): void {
   permission = p.permission;
   media = p.media;
   phone = p.phone;
+  signal = p.signal;
+}
+
+/**
+ * Starts the layer with what it needs of the app: the page registry (the web page stack is made
+ * over it), the version, the push key.
+ */
+export function startPlatform(settings: PlatformSettings): void {
+  setPlatformSettings(settings);
+  const wasActive = navigation === webStack;
+  webStack.dispose();
+  webStack = createWebNavigation(settings.pages);
+  web.navigation = webStack;
+  webNavigation = webStack;
+  if (wasActive) navigation = webStack;
 }
 
 /** The active implementations, as one record. */
 export function activePlatform(): Platform {
-  return { http, storage, system, navigation, ui, measure, push, network, scanner, permission, media, phone };
+  return { http, storage, system, navigation, ui, measure, push, network, scanner, permission, media, phone, signal };
 }
 
 /** Replaces the given modules; the others stay as they are. */

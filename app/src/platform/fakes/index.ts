@@ -2,8 +2,7 @@
  * In-memory fakes of every platform module, for tests. Each records what it was asked and lets
  * the test decide the answers. Install them with `installPlatform(createFakePlatform())`.
  */
-import { VERSION_CODE, VERSION_NAME } from '@/config';
-import { PAGES } from '@/pages';
+import { platformSettings } from '../settings';
 import { parsePageUrl } from '../navigation/url';
 import type {
   HttpModule,
@@ -22,6 +21,8 @@ import type {
   PermissionModule,
   PermissionState,
   PhoneModule,
+  SignalModule,
+  ToneNote,
   PickResult,
   Platform,
   PushIdResult,
@@ -149,8 +150,8 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}): FakeSystem {
       osVersion: '14',
       osFamily: 'android',
       hostVersion: 'Chrome 140',
-      appVersionCode: VERSION_CODE,
-      appVersionName: VERSION_NAME,
+      appVersionCode: platformSettings().versionCode,
+      appVersionName: platformSettings().versionName,
       ...info,
     },
     launchArguments: '',
@@ -240,7 +241,11 @@ export function createFakeNavigation(initial: PageInfo[] = []): FakeNavigation {
     const { route, options } = parsePageUrl(url);
     if (fake.known.size && !fake.known.has(route)) return undefined;
     // Which pages keep their parameters private comes from the registry, as in the running app.
-    return { route, options, privateOptions: PAGES.some((row) => row.path === route && !!row.privateOptions) };
+    return {
+      route,
+      options,
+      privateOptions: platformSettings().pages.some((row) => row.path === route && !!row.privateOptions),
+    };
   }
   function missing(url: string): NavResult {
     return { ok: false, errMsg: `navigateTo:fail page "${parsePageUrl(url).route}" is not found` };
@@ -412,6 +417,21 @@ export function createFakePhone(): FakePhone {
   return fake;
 }
 
+export interface FakeSignal extends SignalModule {
+  tones: ToneNote[][];
+  vibrations: number[][];
+}
+
+export function createFakeSignal(): FakeSignal {
+  const fake: FakeSignal = {
+    tones: [],
+    vibrations: [],
+    tone: (notes) => void fake.tones.push(notes.map((n) => ({ ...n }))),
+    vibrate: (pattern) => void fake.vibrations.push([...pattern]),
+  };
+  return fake;
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   storage: FakeStorage;
@@ -425,6 +445,7 @@ export interface FakePlatform extends Platform {
   permission: FakePermission;
   media: FakeMedia;
   phone: FakePhone;
+  signal: FakeSignal;
 }
 
 /** A full set of fakes; override single modules with `overrides`. */
@@ -442,6 +463,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permission: createFakePermission(),
     media: createFakeMedia(),
     phone: createFakePhone(),
+    signal: createFakeSignal(),
     ...overrides,
   };
 }

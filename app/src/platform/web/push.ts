@@ -1,4 +1,4 @@
-import { pushPublicKey } from '@/config';
+import { platformSettings } from '../settings';
 import type { PushMessage, PushModule } from '../types';
 
 /** Messages the service worker posts to the page when a notification is tapped. */
@@ -22,7 +22,7 @@ export const webPush: PushModule = {
     if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') {
       return { ok: true, cid: '' };
     }
-    const key = pushPublicKey();
+    const key = platformSettings().pushPublicKey;
     if (!key || Notification.permission !== 'granted') return { ok: true, cid: '' };
     try {
       const registration = await navigator.serviceWorker.getRegistration();

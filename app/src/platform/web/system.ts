@@ -1,4 +1,4 @@
-import { VERSION_CODE, VERSION_NAME } from '@/config';
+import { platformSettings } from '../settings';
 import type { OsFamily, SystemInfo, SystemModule } from '../types';
 import { webStorage } from './storage';
 
@@ -137,8 +137,8 @@ export const webSystem: SystemModule = {
       osVersion: info.osVersion,
       osFamily: info.osFamily,
       hostVersion: info.hostVersion,
-      appVersionCode: VERSION_CODE,
-      appVersionName: VERSION_NAME,
+      appVersionCode: platformSettings().versionCode,
+      appVersionName: platformSettings().versionName,
     };
   },
   getLaunchArguments() {
