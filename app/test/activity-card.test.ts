@@ -172,11 +172,14 @@ describe('activityCardV2 favourite mark and rating', () => {
     expect(card().find('.card__undo').exists()).toBe(false);
   });
 
-  it('shows the rating row and raises score with the chosen stars, showing appraiseScore until it changes', async () => {
+  it('shows the rating row, fills the tapped stars at once and raises score; a new appraiseScore overwrites them', async () => {
     const w = card({ canAppraise: true, appraiseScore: 2 });
+    expect(w.findAll('.star-rating__star--on')).toHaveLength(2);
     await w.findAll('.card__rating button')[4]!.trigger('click');
     expect(w.emitted('score')).toEqual([[5]]);
-    expect(w.findAll('.star-rating__star--on')).toHaveLength(2);
+    expect(w.findAll('.star-rating__star--on')).toHaveLength(5);
+    await w.setProps({ appraiseScore: 3 });
+    expect(w.findAll('.star-rating__star--on')).toHaveLength(3);
     expect(card().find('.card__rating').exists()).toBe(false);
   });
 });

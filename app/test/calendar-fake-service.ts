@@ -1,10 +1,21 @@
 // A programmable stand-in for the API client's handler rules, for the agenda's modules:
 // each request waits until the test answers it, fails it or hands back a body that is no envelope.
 import type { HttpResult } from '@/platform/types';
-import type { FlowRequest } from '@/utils/booking-flows';
+import type { RequestFailure } from '@/utils/api';
 import type { Envelope } from '@corvale/contract';
 
-export type FakeCallOptions = FlowRequest;
+/** A request as the modules hand it over: its operation (`url`) and the API client's handlers. */
+export interface FakeCallOptions {
+  url: string;
+  method?: string;
+  data?: Record<string, unknown>;
+  hideMsg?: boolean;
+  // The fake hands each handler the answer the test gives, so the handlers take any answer.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  success?: (res: Envelope<any>) => void;
+  fail?: (err: RequestFailure) => void;
+  complete?: (res: HttpResult) => void;
+}
 
 export interface FakeCall extends FakeCallOptions {
   answer(status: number, data?: unknown, msg?: string): void;
@@ -42,12 +53,16 @@ export function fakeService() {
     };
     calls.push(call);
   }
+  /** The `call` of a module's dependencies: one catalogue operation with its handlers. */
+  function call(name: string, options: Omit<FakeCallOptions, 'url'>): void {
+    request({ url: name, ...options });
+  }
   const of = (url: string) => calls.filter((c) => c.url === url);
   const last = (url: string): FakeCall => {
     const found = of(url);
-    const call = found[found.length - 1];
-    if (!call) throw new Error(`no request to ${url}`);
-    return call;
+    const lastCall = found[found.length - 1];
+    if (!lastCall) throw new Error(`no request to ${url}`);
+    return lastCall;
   };
-  return { request, calls, of, last, clientToasts };
+  return { request, call, calls, of, last, clientToasts };
 }

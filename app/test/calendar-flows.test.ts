@@ -18,7 +18,7 @@ function setup() {
     },
   ]);
   const deps = {
-    request: service.request,
+    call: service.call,
     report: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
@@ -237,7 +237,7 @@ describe('favourites on the agenda', () => {
 describe('rating on the agenda', () => {
   const RATE = 'learning/setAppraise';
 
-  it('sends every tap, and shows the new stars only once the service accepted them', () => {
+  it('sends every tap and shows the tapped stars at once', () => {
     const { service, flows, item } = setup();
     flows.rate(item(1), 4);
     expect(service.last(RATE).data).toEqual({
@@ -246,13 +246,33 @@ describe('rating on the agenda', () => {
       detailId: 'B',
       score: 4,
     });
-    expect(item(1).appraiseScore).toBe(2);
+    expect(item(1).appraiseScore).toBe(4);
     service.last(RATE).answer(0, null);
     expect(item(1).appraiseScore).toBe(4);
     flows.rate(item(1), 4);
-    service.last(RATE).answer(1003, {}, 'Not yet');
     expect(service.of(RATE)).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused', (c: ReturnType<typeof fakeService>['calls'][number]) => c.answer(4009, {}, 'Not yet')],
+    ['failed', (c: ReturnType<typeof fakeService>['calls'][number]) => c.networkFail()],
+    ['answered without an envelope', (c: ReturnType<typeof fakeService>['calls'][number]) => c.notEnvelope()],
+  ])('returns the stars to the last accepted value when the rating is %s', (_name, end) => {
+    const { service, flows, item } = setup();
+    flows.rate(item(1), 4);
+    service.last(RATE).answer(0, null);
+    flows.rate(item(1), 1);
+    expect(item(1).appraiseScore).toBe(1);
+    end(service.last(RATE));
     expect(item(1).appraiseScore).toBe(4);
+  });
+
+  it('returns a card that was never rated here to the value it was listed with', () => {
+    const { service, flows, item } = setup();
+    flows.rate(item(1), 5);
+    service.last(RATE).answer(4009, {}, 'Rating has not opened');
+    expect(item(1).appraiseScore).toBe(2);
+    expect(service.clientToasts).toEqual(['Rating has not opened']);
   });
 
   it('keeps one request per card in flight and sends the newest value last', () => {
@@ -262,9 +282,23 @@ describe('rating on the agenda', () => {
     flows.rate(item(1), 5);
     flows.rate(item(0), 2);
     expect(service.of(RATE).map((c) => c.data?.score)).toEqual([1, 2]);
+    expect(item(1).appraiseScore).toBe(5);
+    // The first request failing does not undo the newer tap: that one is sent next.
     service.of(RATE)[0]!.networkFail();
     expect(service.of(RATE).map((c) => c.data?.score)).toEqual([1, 2, 5]);
+    expect(item(1).appraiseScore).toBe(5);
     service.last(RATE).answer(0, null);
     expect(item(1).appraiseScore).toBe(5);
+  });
+
+  it('ends on the value the service accepted when the newest tap is refused after an accepted one', () => {
+    const { service, flows, item } = setup();
+    flows.rate(item(1), 3);
+    flows.rate(item(1), 5);
+    service.of(RATE)[0]!.answer(0, null);
+    expect(item(1).appraiseScore).toBe(5);
+    service.last(RATE).answer(4009, {}, 'no');
+    expect(service.of(RATE).map((c) => c.data?.score)).toEqual([3, 5]);
+    expect(item(1).appraiseScore).toBe(3);
   });
 });

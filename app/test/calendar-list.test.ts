@@ -23,7 +23,7 @@ const rect = (top: number): Rect => ({ top, left: 0, width: 300, height: 20, bot
 function setup(page = 'conference', rects: (ids: string[]) => Record<string, Rect | null> = () => ({})) {
   const service = fakeService();
   const deps = {
-    request: service.request,
+    call: service.call,
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     openOffline: vi.fn(),
@@ -106,6 +106,30 @@ describe('loading the programme page by page', () => {
     expect(deps.showLoading).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a network failure', (c: ReturnType<typeof fakeService>['calls'][number]) => c.networkFail()],
+    ['a refusal', (c: ReturnType<typeof fakeService>['calls'][number]) => c.answer(4003, {}, 'no')],
+  ])('keeps the cards shown when the first page of another day ends in %s, under the offline panel', (_n, end) => {
+    const { service, list, state, deps } = setup();
+    list.loadFirst();
+    service.last(URL).answer(0, { list: [...items(2, '2026-06-10'), ...items(1, '2026-06-11', 3)] });
+    list.chooseDay('2026-06-12');
+    end(service.last(URL));
+    expect(state.groupList.map((g) => [g.date, g.items.map((i) => i.calendarId)])).toEqual([
+      ['2026-06-10', [1, 2]],
+      ['2026-06-11', [3]],
+    ]);
+    expect(deps.openOffline).toHaveBeenCalledTimes(1);
+    // Nothing of the shown list is paged on meanwhile; the panel's retry asks for the chosen day again.
+    list.loadMore();
+    expect(service.of(URL)).toHaveLength(2);
+    const retry = deps.openOffline.mock.calls[0]?.[0] as () => void;
+    retry();
+    expect(service.last(URL).data).toMatchObject({ date: '2026-06-12', page: 1 });
+    service.last(URL).answer(0, { list: items(1, '2026-06-12', 9) });
+    expect(state.groupList.map((g) => [g.date, g.items.map((i) => i.calendarId)])).toEqual([['2026-06-12', [9]]]);
+  });
+
   it('drops answers of loads that a newer first page superseded', () => {
     const { service, list, state, deps } = setup();
     list.loadFirst();
@@ -120,7 +144,9 @@ describe('loading the programme page by page', () => {
     staleFirst.answer(0, { list: items(3, '2026-06-11', 100) });
     staleMore.answer(0, { list: items(20, '2026-06-10', 21) });
     staleFirst.networkFail();
-    expect(state).toMatchObject({ loaded: false, groupList: [] });
+    // Still the cards of the first answer, until the current load answers.
+    expect(state.loaded).toBe(false);
+    expect(state.groupList.map((g) => g.items.length)).toEqual([20]);
     expect(deps.openOffline).not.toHaveBeenCalled();
 
     current.answer(0, { list: items(2, '2026-06-12', 200) });

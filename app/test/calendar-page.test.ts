@@ -101,8 +101,9 @@ describe('the mounted agenda', () => {
     expect(requestsTo('tembra/rerScheduleV2')[0]).toMatchObject({
       category: expect.stringContaining('corvale_2026_forum'),
       eventId: 'corvale_week_2026',
-      page: 1,
-      pageSize: 20,
+      // GET fields travel as query texts.
+      page: '1',
+      pageSize: '20',
     });
     expect(wrapper!.findAll('.card')).toHaveLength(2);
     expect(actionButtons().map((b) => b.text())).toEqual(['Book', 'Add to Waitlist']);
@@ -174,7 +175,7 @@ describe('the mounted agenda', () => {
     let served = 0;
     routes['tembra/rerScheduleV2'] = (data) => {
       served += 1;
-      const n = data.page === 1 ? 20 : 4;
+      const n = data.page === '1' ? 20 : 4;
       return { status: 0, data: { list: Array.from({ length: n }, (_, i) => session(Number(data.page) * 100 + i)) } };
     };
     await mountAgenda();

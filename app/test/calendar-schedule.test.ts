@@ -10,7 +10,12 @@ import {
   type AgendaGroup,
   type SearchFilter,
 } from '@/pages/calendar/schedule';
-import { SCHEDULE_CATEGORY, programmeOf } from '@/pages/calendar/programme';
+import { programmeOf } from '@/pages/calendar/programme';
+
+// The category texts the agenda sends, written out.
+const CONFERENCE =
+  'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable';
+const ACTIVITIES = 'corvale_2026_sanctuary';
 
 const s = (calendarId: number, date: string, extra: Partial<SessionItem> = {}): SessionItem => ({
   calendarId,
@@ -101,7 +106,7 @@ const place: SearchFilter = {
 
 describe('the schedule request', () => {
   const base = {
-    category: SCHEDULE_CATEGORY.DEFAULT,
+    category: CONFERENCE,
     pageNo: 1,
     pageSize: 20,
     queryId: '',
@@ -119,7 +124,7 @@ describe('the schedule request', () => {
   ])('%s', (_name, indexMap, expected) => {
     const data = buildScheduleRequest({ ...base, searchFilterIndexMap: indexMap });
     expect(data).toEqual({
-      category: SCHEDULE_CATEGORY.DEFAULT,
+      category: CONFERENCE,
       eventId: 'corvale_week_2026',
       page: 1,
       pageSize: 20,
@@ -138,7 +143,7 @@ describe('the schedule request', () => {
       searchFilterIndexMap: { trackId: 1 },
     });
     expect(data).toEqual({
-      category: SCHEDULE_CATEGORY.DEFAULT,
+      category: CONFERENCE,
       practitionerId: '42',
       date: '2026-06-11',
       eventId: 'corvale_week_2026',
@@ -182,10 +187,10 @@ describe('the sticky date', () => {
 
 describe('programmes by page parameter', () => {
   it.each([
-    ['activities', SCHEDULE_CATEGORY.ACTIVITIES, 1, false, true, true, 3],
-    ['conference', SCHEDULE_CATEGORY.DEFAULT, 0, true, false, false, 4],
-    [undefined, SCHEDULE_CATEGORY.DEFAULT, 0, false, true, false, 4],
-    ['other', SCHEDULE_CATEGORY.DEFAULT, 0, false, true, false, 4],
+    ['activities', ACTIVITIES, 1, false, true, true, 3],
+    ['conference', CONFERENCE, 0, true, false, false, 4],
+    [undefined, CONFERENCE, 0, false, true, false, 4],
+    ['other', CONFERENCE, 0, false, true, false, 4],
   ])('%s', (page, category, filterListIndex, isConference, showCredits, showAddCredits, tabActive) => {
     expect(programmeOf(page)).toMatchObject({
       category,

@@ -11,7 +11,7 @@ function setup() {
   const service = fakeService();
   const programme = programmeOf('conference');
   const list = createAgendaList(programme, {
-    request: service.request,
+    call: service.call,
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     openOffline: vi.fn(),
@@ -21,7 +21,7 @@ function setup() {
     viewportHeight: () => 812,
   });
   const report = vi.fn();
-  const search = createAgendaSearch(programme.category, list, { request: service.request, report });
+  const search = createAgendaSearch(programme.category, list, { call: service.call, report });
   return { service, list, search, report, state: search.state };
 }
 

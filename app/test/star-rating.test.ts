@@ -16,15 +16,15 @@ describe('star rating', () => {
     expect(filled(mount(StarRating, { props: { value } }))).toBe(count);
   });
 
-  it('reports a tapped star but shows the new value only once the page passes it', async () => {
+  it('shows a tapped star at once and reports it; a later value from the page overwrites it', async () => {
     const w = mount(StarRating, { props: { value: 2 } });
     await w.findAll('button')[3]!.trigger('click');
     expect(w.emitted('input')).toEqual([[4]]);
     expect(w.emitted('change')).toEqual([[4]]);
-    expect(filled(w)).toBe(2);
-
-    await w.setProps({ value: 4 });
     expect(filled(w)).toBe(4);
+
+    await w.setProps({ value: 1 });
+    expect(filled(w)).toBe(1);
   });
 
   it('reports the current value again when its star is tapped', async () => {

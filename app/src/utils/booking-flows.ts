@@ -3,14 +3,22 @@
 // while one runs, further book, waitlist and continue taps are ignored, so a double tap books once
 // and a tap on another card cannot borrow this card's conflict check.
 import { reactive } from 'vue';
-import type { RequestOptions } from '@/utils/api';
-import { EVENT_ID, STATUS_FULL, STATUS_NEEDS_CREDITS, type SessionItem } from '@corvale/contract';
+import type { OperationOptions } from '@/utils/api';
+import { EVENT_ID, STATUS_FULL, STATUS_NEEDS_CREDITS, type OperationName, type SessionItem } from '@corvale/contract';
 
-/** The part of the API client's request options that the flows use. */
-export type FlowRequest = Pick<
-  RequestOptions<unknown>,
-  'url' | 'method' | 'data' | 'hideMsg' | 'success' | 'fail' | 'complete'
->;
+/** The operations a card's actions call. */
+export type FlowOperation =
+  | 'tembra/checkBookingConflict'
+  | 'tembra/makeBookingV1'
+  | 'conference/addWaitingList'
+  | 'tembra/calendarFavorite'
+  | 'learning/setAppraise';
+
+/** Calls one catalogue operation with the API client's handlers (`callOperation`, or a fake in tests). */
+export type OperationCall<Ops extends OperationName = FlowOperation> = <N extends Ops>(
+  name: N,
+  options: OperationOptions<N>,
+) => void;
 
 /** What a flow needs of a listed item: the session and where it stood when the flow began. */
 export type FlowItem = SessionItem & {
@@ -21,7 +29,7 @@ export type FlowItem = SessionItem & {
 };
 
 export interface BookingFlowDeps {
-  request: (options: FlowRequest) => void;
+  call: OperationCall;
   report: (event: { eventType: 'click'; eventId: string; eventCategory: string; eventValue: unknown }) => void;
   showLoading: () => void;
   hideLoading: () => void;
@@ -40,18 +48,6 @@ export interface BookingFlowDeps {
 
 export type FlowPhase = 'idle' | 'checking' | 'confirming' | 'booking' | 'waitlisting';
 
-interface ConflictAnswer {
-  conflictInfo?: unknown;
-  popup?: string[];
-  lang?: { continueBtn?: string; cancelBtn?: string };
-  nonBypassable?: boolean;
-}
-
-interface ChangeAnswer {
-  msg?: string;
-  info?: Partial<SessionItem>;
-}
-
 const COPIED_FIELDS = ['bookingLeft', 'bookingStatus', 'waitingNum', 'attendanceList'] as const;
 
 function isPresent(value: unknown): boolean {
@@ -59,6 +55,59 @@ function isPresent(value: unknown): boolean {
   if (Array.isArray(value)) return value.length > 0;
   if (typeof value === 'object') return Object.keys(value).length > 0;
   return true;
+}
+
+/** A card's rating as the service last accepted it, and the request running for it. */
+interface RatingState {
+  accepted: number;
+  sending: boolean;
+  /** The newest tap made while a request ran; sent once that request ends. */
+  next?: number;
+}
+
+function scoreOf(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Rating a card: the stars show the tapped value at once; one request per card at a time, the
+ * newest tap sent last; when the last request is refused or fails, the stars return to the value
+ * the service last accepted. The API client shows the refusal's message.
+ */
+export function createRating(call: OperationCall<'learning/setAppraise'>) {
+  const ratings = new WeakMap<object, RatingState>();
+
+  function send(item: FlowItem, rating: RatingState, score: number): void {
+    rating.sending = true;
+    let accepted = false;
+    call('learning/setAppraise', {
+      data: { courseId: EVENT_ID, source: 'event', detailId: item.calendarId, score },
+      success: (res) => {
+        if (res.status !== 0) return;
+        accepted = true;
+        rating.accepted = score;
+      },
+      complete: () => {
+        rating.sending = false;
+        const next = rating.next;
+        rating.next = undefined;
+        if (next !== undefined) send(item, rating, next);
+        else if (!accepted) item.appraiseScore = rating.accepted;
+      },
+    });
+  }
+
+  return function rate(item: FlowItem, score: number): void {
+    let rating = ratings.get(item);
+    if (!rating) {
+      rating = { accepted: scoreOf(item.appraiseScore), sending: false };
+      ratings.set(item, rating);
+    }
+    item.appraiseScore = score;
+    if (rating.sending) rating.next = score;
+    else send(item, rating, score);
+  };
 }
 
 export function createBookingFlows(deps: BookingFlowDeps) {
@@ -78,8 +127,6 @@ export function createBookingFlows(deps: BookingFlowDeps) {
   let flow: { item: FlowItem; calendarId: SessionItem['calendarId']; groupIndex?: number; itemIndex?: number } | null =
     null;
   let loadingCount = 0;
-  const ratingInFlight = new WeakSet<object>();
-  const ratingPending = new WeakMap<object, number>();
 
   // Several flow requests can overlap (a check hands over to its booking): one indicator for all.
   function loadingOn(): void {
@@ -118,14 +165,12 @@ export function createBookingFlows(deps: BookingFlowDeps) {
       eventValue: item.calendarId,
     });
     loadingOn();
-    deps.request({
-      url: 'tembra/checkBookingConflict',
-      method: 'post',
+    deps.call('tembra/checkBookingConflict', {
       data: { calendarId: item.calendarId },
       success: (res) => {
         if (res.status !== 0) return;
-        const data = (res.data ?? {}) as ConflictAnswer;
-        if (!isPresent(data.conflictInfo)) {
+        const data = res.data;
+        if (!isPresent(data?.conflictInfo)) {
           sendBooking();
           return;
         }
@@ -165,20 +210,17 @@ export function createBookingFlows(deps: BookingFlowDeps) {
     state.phase = 'booking';
     let answered = false;
     loadingOn();
-    deps.request({
-      url: 'tembra/makeBookingV1',
-      method: 'post',
+    deps.call('tembra/makeBookingV1', {
       data: { calendarId: flow.calendarId, eventId: EVENT_ID },
       hideMsg: true,
       success: (res) => {
         answered = true;
-        const data = (res.data ?? {}) as ChangeAnswer;
         state.showConflictConfirm = false;
         state.currentItem = null;
         if (res.status === 0) {
           deps.toast(res.msg);
           deps.refreshTicket();
-          copyInto(data.info);
+          copyInto(res.data?.info);
         } else if (res.status === STATUS_FULL) {
           openNotice(res.msg);
         } else if (res.status === STATUS_NEEDS_CREDITS) {
@@ -200,14 +242,12 @@ export function createBookingFlows(deps: BookingFlowDeps) {
   function waitlist(item: FlowItem): void {
     if (!begin(item, 'waitlisting')) return;
     loadingOn();
-    deps.request({
-      url: 'conference/addWaitingList',
-      method: 'post',
+    deps.call('conference/addWaitingList', {
       data: { calendarId: item.calendarId, eventId: EVENT_ID },
       hideMsg: true,
       success: (res) => {
         if (res.status > 0) openNotice(res.msg);
-        else if (res.status === 0) copyInto(((res.data ?? {}) as ChangeAnswer).info);
+        else if (res.status === 0) copyInto(res.data?.info);
       },
       complete: () => {
         loadingOff();
@@ -229,12 +269,10 @@ export function createBookingFlows(deps: BookingFlowDeps) {
     item.favoritePending = true;
     const old = Boolean(item.favorite);
     item.favorite = !old;
-    deps.request({
-      url: 'tembra/calendarFavorite',
-      method: 'post',
+    deps.call('tembra/calendarFavorite', {
       data: { calendarId: item.calendarId },
       success: (res) => {
-        if (res.status === 0) item.favorite = Boolean((res.data as { isFavorite?: boolean } | null)?.isFavorite);
+        if (res.status === 0) item.favorite = Boolean(res.data?.isFavorite);
       },
       fail: () => {
         item.favorite = old;
@@ -246,35 +284,7 @@ export function createBookingFlows(deps: BookingFlowDeps) {
     if (!old) deps.flyFavorite?.(item);
   }
 
-  /**
-   * The stars change only once the service accepted the rating. One request per card at a time;
-   * taps meanwhile are kept and the newest is sent last.
-   */
-  function rate(item: FlowItem, score: number): void {
-    if (ratingInFlight.has(item)) {
-      ratingPending.set(item, score);
-      return;
-    }
-    ratingInFlight.add(item);
-    deps.request({
-      url: 'learning/setAppraise',
-      method: 'post',
-      data: { courseId: EVENT_ID, source: 'event', detailId: item.calendarId, score },
-      success: (res) => {
-        if (res.status === 0) item.appraiseScore = score;
-      },
-      complete: () => {
-        ratingInFlight.delete(item);
-        const next = ratingPending.get(item);
-        if (next !== undefined) {
-          ratingPending.delete(item);
-          rate(item, next);
-        }
-      },
-    });
-  }
-
-  return { state, book, confirm, cancelConflict, waitlist, favorite, rate };
+  return { state, book, confirm, cancelConflict, waitlist, favorite, rate: createRating(deps.call) };
 }
 
 export type BookingFlows = ReturnType<typeof createBookingFlows>;

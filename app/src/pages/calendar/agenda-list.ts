@@ -2,9 +2,9 @@
 // the chosen day and keyword result, and the sticky date from one batched measurement.
 // Requests and measurements come in through `deps`, so the rules run the same in the page and in tests.
 import { reactive } from 'vue';
-import { sameCalendarId, type SessionItem } from '@corvale/contract';
+import { sameCalendarId, type AnswerOf, type SessionItem } from '@corvale/contract';
 import type { Rect } from '@/platform/types';
-import type { FlowRequest } from '@/utils/booking-flows';
+import type { OperationCall } from '@/utils/booking-flows';
 import {
   appendToGroups,
   buildScheduleRequest,
@@ -14,16 +14,17 @@ import {
   stickyFromTops,
   type AgendaGroup,
   type DateHeaderTop,
-  type ScheduleAnswer,
+  type KeywordResult,
   type SearchFilter,
 } from './schedule';
 import { stickyTopOf, type Programme } from './programme';
 
-/** The agenda sends the same part of the API client's request options as its card flows. */
-export type AgendaRequest = FlowRequest;
+/** The operations the agenda's list and search call. */
+export type AgendaOperation = 'tembra/rerScheduleV2' | 'tembra/scheduleKeywords';
+export type AgendaCall = OperationCall<AgendaOperation>;
 
 export interface AgendaListDeps {
-  request: (options: AgendaRequest) => void;
+  call: AgendaCall;
   showLoading: () => void;
   hideLoading: () => void;
   /** Opens the offline panel; its picture runs `retry`. */
@@ -73,7 +74,8 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
     state.pageNo = 1;
     state.hasMore = true;
     state.isLoadingMore = false;
-    state.groupList = [];
+    // The cards shown stay until the new first page arrives: a load that fails (offline, say)
+    // leaves them in place under the offline panel instead of an empty screen.
     state.loaded = false;
     if (withIndicator) {
       indicatorGeneration = gen;
@@ -92,14 +94,12 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
 
   function send(gen: number, first: boolean, withIndicator: boolean): void {
     let succeeded = false;
-    deps.request({
-      url: 'tembra/rerScheduleV2',
-      method: 'get',
+    deps.call('tembra/rerScheduleV2', {
       data: buildScheduleRequest({ ...state, category: programme.category }),
       success: (res) => {
         if (gen !== generation || disposed) return;
         succeeded = true;
-        applyAnswer((res.data ?? {}) as ScheduleAnswer, first, gen);
+        applyAnswer(res.data ?? {}, first, gen);
       },
       fail: () => {
         if (gen !== generation || disposed || !first) return;
@@ -119,7 +119,7 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
     });
   }
 
-  function applyAnswer(data: ScheduleAnswer, first: boolean, gen: number): void {
+  function applyAnswer(data: Partial<AnswerOf<'tembra/rerScheduleV2'>>, first: boolean, gen: number): void {
     if (first) {
       const filters = data.search?.[programme.filterListIndex] ?? [];
       state.searchFilters = filters;
@@ -130,7 +130,10 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
       if (typeof data.pagination.pageSize === 'number') state.pageSize = data.pagination.pageSize;
     }
     const list: SessionItem[] = Array.isArray(data.list) ? data.list : [];
-    appendToGroups(state.groupList, list, programme.isActivities);
+    // A first page replaces the list in one step; a further page continues it.
+    const groups: AgendaGroup[] = first ? [] : state.groupList;
+    appendToGroups(groups, list, programme.isActivities);
+    if (first) state.groupList = groups;
     state.hasMore = list.length >= state.pageSize;
     state.loaded = true;
     const stick = first ? data.stick : undefined;
@@ -214,7 +217,7 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
     loadFirst(true);
   }
 
-  function chooseKeyword(result: { id: string | number; type: string; value: string }): void {
+  function chooseKeyword(result: KeywordResult): void {
     state.queryId = String(result.id);
     state.queryType = result.type;
     state.queryKeywords = result.value;

@@ -1,7 +1,7 @@
 // The agenda's keyword search popup: debounced keyword requests (only the latest answer counts),
 // choosing a result, and the delayed clean-ups, all of which end with the page.
 import { reactive } from 'vue';
-import type { AgendaList, AgendaRequest } from './agenda-list';
+import type { AgendaCall, AgendaList } from './agenda-list';
 import type { KeywordResult } from './schedule';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -10,7 +10,7 @@ export const NO_MATCH_TEXT =
   'Sorry, we couldn’t find a match. Try searching again with the programme title or a speaker’s name.';
 
 export interface AgendaSearchDeps {
-  request: (options: AgendaRequest) => void;
+  call: AgendaCall;
   report: (event: { eventType: 'search'; eventId: string; eventCategory: string; eventValue: string }) => void;
 }
 
@@ -66,13 +66,11 @@ export function createAgendaSearch(category: string, list: AgendaList, deps: Age
     keywordSeq += 1;
     if (!text) return;
     const seq = keywordSeq;
-    deps.request({
-      url: 'tembra/scheduleKeywords',
-      method: 'get',
+    deps.call('tembra/scheduleKeywords', {
       data: { keywords: text, category },
       success: (res) => {
         if (seq !== keywordSeq) return;
-        const results = Array.isArray(res.data) ? (res.data as KeywordResult[]) : [];
+        const results: KeywordResult[] = Array.isArray(res.data) ? res.data : [];
         state.searchResults = results.slice(0, 10);
         state.searchLoaded = true;
       },

@@ -1,17 +1,12 @@
 // Connects the agenda's plain modules to the platform, the API client and the store.
 import { nextTick } from 'vue';
 import * as platform from '@/platform';
-import { httpRequest, reportRequest } from '@/utils/api';
-import type { AnalyticsEvent } from '@corvale/contract';
-import type { AgendaRequest } from './agenda-list';
+import { callOperation, reportRequest, type OperationOptions } from '@/utils/api';
+import type { AnalyticsEvent, OperationName } from '@corvale/contract';
 
-/** Answers come through the handlers; the returned handle is not used, and its rejection is expected. */
-export function quietly(handle: Promise<unknown>): void {
-  handle.catch(() => undefined);
-}
-
-export function request(options: AgendaRequest): void {
-  quietly(httpRequest(options));
+/** Calls a catalogue operation; its answer comes through the handlers, and the promise always settles. */
+export function call<N extends OperationName>(name: N, options: OperationOptions<N>): void {
+  void callOperation(name, options);
 }
 
 export function report(event: AnalyticsEvent): void {

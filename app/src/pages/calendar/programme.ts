@@ -1,10 +1,5 @@
 // Which programme the agenda shows, and everything that follows from the `page` parameter.
-
-export const SCHEDULE_CATEGORY = {
-  ACTIVITIES: 'corvale_2026_sanctuary',
-  DEFAULT:
-    'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable',
-} as const;
+import { SCHEDULE_CATEGORY } from '@corvale/contract';
 
 export interface Programme {
   /** The activities programme (otherwise the conference one). */

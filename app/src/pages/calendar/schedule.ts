@@ -1,6 +1,6 @@
 // Pure rules of the agenda list: preparing and grouping answer items, the schedule request,
 // the service's filters and the sticky date. No state of their own, so pages and tests share them.
-import { EVENT_ID, sameCalendarId, type ScheduleGroup, type SessionItem } from '@corvale/contract';
+import { EVENT_ID, sameCalendarId, type FieldsOf, type ScheduleGroup, type SessionItem } from '@corvale/contract';
 import { timeFormat } from '@/utils/date';
 
 export type AgendaItem = SessionItem & {
@@ -16,7 +16,7 @@ export type AgendaItem = SessionItem & {
  */
 export type AgendaGroup = ScheduleGroup<AgendaItem> & { chunks: AgendaItem[][] };
 
-/** One filter of the answer's `search` lists. */
+/** One filter of the answer's `search` lists, as the agenda reads it (option fields named by `id` and `value`). */
 export interface SearchFilter {
   key: string;
   id: string;
@@ -26,18 +26,11 @@ export interface SearchFilter {
   width?: string;
 }
 
-/** One element of the `tembra/scheduleKeywords` answer. */
+/** One element of the `tembra/scheduleKeywords` answer: choosing it sends `id` under the field named by `type`. */
 export interface KeywordResult {
   id: string | number;
   type: string;
   value: string;
-}
-
-export interface ScheduleAnswer {
-  list?: SessionItem[] | null;
-  pagination?: { page?: number; pageSize?: number } | null;
-  search?: SearchFilter[][] | null;
-  stick?: { stickDate?: string; stickDay?: string } | null;
 }
 
 /**
@@ -94,16 +87,20 @@ export function chosenOption(
   return filter.list?.[index];
 }
 
-export function buildScheduleRequest(q: ScheduleQuery): Record<string, unknown> {
-  const data: Record<string, unknown> = { category: q.category };
-  if (q.queryId && q.queryType) data[q.queryType] = q.queryId;
+export type ScheduleFields = FieldsOf<'tembra/rerScheduleV2'>;
+
+export function buildScheduleRequest(q: ScheduleQuery): ScheduleFields {
+  const data: ScheduleFields = { category: q.category };
+  // The chosen keyword result and the filters name their own request fields (`type`, `key`): the
+  // service that sent them reads them back.
+  if (q.queryId && q.queryType) Object.assign(data, { [q.queryType]: q.queryId });
   if (q.queryDate) data.date = q.queryDate;
   data.eventId = EVENT_ID;
   data.page = q.pageNo;
   data.pageSize = q.pageSize;
   for (const filter of q.searchFilters) {
     const option = chosenOption(filter, q.searchFilterIndexMap);
-    if (option) data[filter.key] = option[filter.id];
+    if (option) Object.assign(data, { [filter.key]: option[filter.id] });
   }
   return data;
 }
