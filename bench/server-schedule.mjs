@@ -39,7 +39,7 @@ async function serveApp() {
   const { EVENT_ID, signV1 } = await import('@corvale/contract');
   const { buildApp } = await import('../server/src/app.js');
   const { resolveConfig } = await import('../server/src/config.js');
-  const { migrate, openDatabase } = await import('../server/src/db/database.js');
+  const { migrate, openDatabase } = await import('../server/src/database.js');
   const { seedIfEmpty } = await import('../server/src/seed/index.js');
   const { issueToken } = await import('../server/src/accounts/tokens.js');
 

@@ -6,7 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { resolveConfig, type Config } from './config.js';
-import { migrate, openDatabase, type Db } from './db/database.js';
+import { migrate, openDatabase, type Db } from './database.js';
 import { registerAnswerCompression } from './http/answer-compression.js';
 import { accountForToken } from './accounts/tokens.js';
 import { registerAuth } from './http/auth.js';

@@ -1,6 +1,6 @@
 // Local start: migrate, seed on first start, listen, and say where to go and where codes arrive.
 import { loadConfig, markVarDir } from './config.js';
-import { migrate, openDatabase } from './db/database.js';
+import { migrate, openDatabase } from './database.js';
 import { buildApp } from './app.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEMO_ACCOUNTS } from './seed/accounts.js';

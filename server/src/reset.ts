@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadConfig, markVarDir, REPO_ROOT, VAR_MARKER } from './config.js';
-import { migrate, openDatabase } from './db/database.js';
+import { migrate, openDatabase } from './database.js';
 import { seedIfEmpty } from './seed/index.js';
 
 const env = { ...process.env };

@@ -6,7 +6,7 @@ import { queryFields, signV1, type Envelope, type UserAnswer } from '@corvale/co
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { resolveConfig, type Config } from '../src/config.js';
-import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { migrate, openDatabase, type Db } from '../src/database.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 
 export interface TestApp {

@@ -1,6 +1,6 @@
 // One-time sign-in codes: six digits, kept only as a keyed hash, valid ten minutes, five tries each.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_MAX_ATTEMPTS = 5;

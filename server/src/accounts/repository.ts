@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { EVENT_ID, type ClientInfo, type UserAnswer } from '@corvale/contract';
 import type { Selectable, Updateable } from 'kysely';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import type { AccountTable } from '../db/schema.js';
 
 export type AccountRow = Selectable<AccountTable>;

@@ -3,7 +3,7 @@
 // and tokens.ts; what goes over HTTP is in routes.ts.
 import type { UserAnswer } from '@corvale/contract';
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { REFUSAL, type RefusalStatus, type Verdict } from '../http/envelope.js';
 import type { Mailer } from '../mail/mailer.js';
 import { checkCode, dropCode, requestCode } from './codes.js';

@@ -3,7 +3,7 @@
 // answer holds (ticket role, form state) forgets the entry at once in this process. Other server
 // processes on the same database keep their copy until it expires, so a token revoked elsewhere
 // may still be accepted there for up to TOKEN_CACHE_TTL_MS.
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';
 
 export const TOKEN_CACHE_TTL_MS = 10_000;

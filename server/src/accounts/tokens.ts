@@ -1,6 +1,6 @@
 // Sign-in tokens: 256 random bits, handed out once, stored only as a SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';
 import { EVENT_ID } from '@corvale/contract';
 import { tokenCacheOf } from './token-cache.js';

@@ -1,6 +1,6 @@
 // Analytics events: kept as received, without sign-in tokens, within a size and a row limit.
 import type { AnalyticsEvent } from '@corvale/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { REFUSAL, type Verdict } from '../http/envelope.js';
 import { appendEvent } from './repository.js';
 

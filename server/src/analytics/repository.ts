@@ -1,5 +1,5 @@
 // Stored analytics events, the oldest dropped beyond a fixed number of rows.
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 
 export interface StoredEvent {
   receivedAt: string;

@@ -1,8 +1,8 @@
 // All SQL of the check-in area. Plain Kysely queries that run the same on SQLite and PostgreSQL.
 import { EVENT_ID } from '@corvale/contract';
 import type { Kysely, Transaction } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../database.js';
+import type { Database } from '../database.js';
 import type { CheckinTables } from './schema.js';
 
 export type CheckinDb = Kysely<Database & CheckinTables>;

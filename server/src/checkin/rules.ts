@@ -8,7 +8,7 @@ import {
   type StatusMapping,
   type TicketRecord,
 } from '@corvale/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { REFUSAL, type RefusalStatus } from '../http/envelope.js';
 import { readSetting, SETTING } from '../organizer/settings.js';
 import { dayLabel } from '../programme/clock.js';

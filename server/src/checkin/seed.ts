@@ -1,7 +1,7 @@
 // Demo staff schedule: the "Crew" member runs sessions the demo attendee booked and sessions they
 // did not, so both the direct check-in and the walk-in can be tried; the first day's session
 // already has a short history.
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import type { SeedContext } from '../seed/context.js';
 import * as repo from './repository.js';
 

@@ -4,8 +4,8 @@
 // places; reads outside a transaction skip the connection queue (readNow). The builder must use
 // its arguments as values only (never in names or raw SQL); the SQL text may depend only on which
 // arguments are null and on the lengths of list arguments.
-import type { Compilable, CompiledQuery } from 'kysely';
-import { readNow, type Db } from './database.js';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { readNow } from './database.js';
 
 /** Arguments are single values or lists of values. */
 type Arg = string | number | null | ReadonlyArray<string | number>;
@@ -35,12 +35,12 @@ function slotOf(parameter: unknown): Slot {
 const shapeKey = (args: readonly Arg[]) =>
   args.map((a) => (a === null ? '-' : Array.isArray(a) ? String(a.length) : '.')).join(',');
 
-export function compiledQuery<A extends Arg[], R>(
-  build: (db: Db, ...args: A) => Compilable<R>,
-): (db: Db, ...args: A) => Promise<R[]> {
-  const shapes = new WeakMap<Db, Map<string, Shape<R>>>();
+export function compiledQuery<DB extends object, A extends Arg[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+  const shapes = new WeakMap<Kysely<DB>, Map<string, Shape<R>>>();
 
-  function shapeFor(db: Db, args: A): Shape<R> {
+  function shapeFor(db: Kysely<DB>, args: A): Shape<R> {
     let byKey = shapes.get(db);
     if (!byKey) {
       byKey = new Map();

@@ -1,22 +1,13 @@
-// Opens the embedded SQLite database and runs the schema migrations.
+// Opens an embedded SQLite database and runs schema migrations. Knows no area: the composition
+// root (../database.ts) names the tables and hands in every area's migrations.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  type Migration,
-  type MigrationProvider,
-  type CompiledQuery,
-  type SqliteDatabase,
-} from 'kysely';
-import { checkinMigrations } from '../checkin/index.js';
-import { programmeMigrations } from '../programme/index.js';
-import { coreMigrations } from './migrations.js';
-import type { Database } from './schema.js';
+import { Kysely, Migrator, SqliteDialect, type Migration, type CompiledQuery, type SqliteDatabase } from 'kysely';
 
-export type Db = Kysely<Database>;
+// Areas import `Db` from ../database.ts; this re-export (types only, nothing at run time) serves
+// the ones not yet moved over.
+export type { Db } from '../database.js';
 
 /** Prepared statements kept per connection; the service has a few hundred distinct queries at most. */
 export const STATEMENT_CACHE_SIZE = 500;
@@ -66,7 +57,7 @@ function recordMaker(columns: string[]): (row: unknown[]) => unknown {
   return new Function('row', `return { ${fields} };`) as (row: unknown[]) => unknown;
 }
 
-const connections = new WeakMap<Db, { sqlite: SQLite.Database; reader: (text: string) => Reader }>();
+const connections = new WeakMap<object, { sqlite: SQLite.Database; reader: (text: string) => Reader }>();
 
 /**
  * Runs a compiled read at once, beside Kysely's connection queue, when no transaction is open on
@@ -75,7 +66,7 @@ const connections = new WeakMap<Db, { sqlite: SQLite.Database; reader: (text: st
  * records. Answers undefined when the read must take its turn instead (a transaction is open, a
  * transaction's own handle was given, the statement writes, or another dialect is in use).
  */
-export function readNow<R>(db: Db, query: CompiledQuery<R>): R[] | undefined {
+export function readNow<DB, R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | undefined {
   const connection = connections.get(db);
   if (!connection || connection.sqlite.inTransaction) return undefined;
   const { statement, record } = connection.reader(query.sql);
@@ -83,7 +74,7 @@ export function readNow<R>(db: Db, query: CompiledQuery<R>): R[] | undefined {
   return (statement.all(query.parameters) as unknown[][]).map(record) as R[];
 }
 
-export function openDatabase(file: string): Db {
+export function openSqlite<DB>(file: string): Kysely<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -92,7 +83,7 @@ export function openDatabase(file: string): Db {
   // WAL makes NORMAL durable enough: a power cut may lose the last commit, never corrupt the file.
   sqlite.pragma('synchronous = NORMAL');
   const statements = cachingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
   const reader = remembering((text): Reader => {
     const statement = sqlite.prepare(text);
     if (!statement.reader) return { statement: null, record: () => null };
@@ -102,14 +93,9 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-const provider: MigrationProvider = {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return { ...coreMigrations, ...programmeMigrations, ...checkinMigrations };
-  },
-};
-
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to date with the given migrations (names sort in the order they run); throws when one fails. */
+export async function runMigrations<DB>(db: Kysely<DB>, migrations: Record<string, Migration>): Promise<void> {
+  const provider = { getMigrations: async () => migrations };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -2,7 +2,6 @@
 // times are ISO-8601 UTC texts, flags are integers 0/1 and structured values are JSON texts, so the same
 // queries run unchanged on PostgreSQL.
 import type { ColumnType, Generated } from 'kysely';
-import type { ProgrammeTables } from '../programme/index.js';
 
 export interface AccountTable {
   id: Generated<number>;
@@ -114,4 +113,5 @@ export interface CoreTables {
   analytics_event: AnalyticsEventTable;
 }
 
-export interface Database extends CoreTables, ProgrammeTables {}
+// The composed database type lives in ../database.ts; re-exported (types only) for areas not yet moved over.
+export type { Database } from '../database.js';

@@ -1,7 +1,7 @@
 // The registration form of an account: its detail (empty, pre-filled or with saved answers) and saving it.
 import type { RegistrationFormDetail, UserAnswer } from '@corvale/contract';
 import { accountById, userAnswer } from '../accounts/repository.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { REFUSAL, type Verdict } from '../http/envelope.js';
 import { checkForm, formDetail, profileFromAnswers } from './definition.js';
 import { formDefinition, savedAnswers, storeAnswers } from './repository.js';

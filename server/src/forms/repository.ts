@@ -1,6 +1,6 @@
 // Stored form definitions and the accounts' answers.
 import { forgetAccountTokens } from '../accounts/tokens.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import type { Answers, FormDefinition } from './definition.js';
 
 export async function formDefinition(db: Db, formId: string): Promise<FormDefinition | undefined> {

@@ -1,6 +1,6 @@
 // Typed additions to Fastify: the database, settings, clock and mailer on the instance; the account on a request.
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import type { Mailer } from '../mail/mailer.js';
 
 /** The account behind a valid `token` header. */

@@ -1,7 +1,7 @@
 // The home record for one viewer and the banners of the pages asked for.
 import type { BannerMap, HomeRecord, SettingsTexts } from '@corvale/contract';
 import { accountById, userAnswer } from '../accounts/repository.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { homeRecommendations } from '../programme/index.js';
 import type { EventMoment } from '../programme/clock.js';
 import { EMPTY_TICKET, ticketRecord } from '../ticket/repository.js';

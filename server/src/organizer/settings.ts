@@ -1,5 +1,5 @@
 // Organiser-edited content kept as JSON values by key: settings texts, home blocks, banners.
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 
 export const SETTING = {
   LANG: 'lang',

@@ -1,1 +1,1 @@
-export type { Db } from '../db/database.js';
+export type { Db } from '../database.js';

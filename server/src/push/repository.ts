@@ -1,5 +1,5 @@
 // Push client ids bound to accounts.
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 
 /** Binds the device to the account; a device moves to whoever signed in on it last. */
 export async function bindDevice(db: Db, cid: string, accountId: number, nowIso: string): Promise<void> {

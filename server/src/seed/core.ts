@@ -1,7 +1,7 @@
 // Core demo content: ticket roles, demo accounts with completed forms, settings texts, home blocks, banners.
 import { EVENT_ID } from '@corvale/contract';
 import { createAccount } from '../accounts/repository.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { checkForm, profileFromAnswers } from '../forms/definition.js';
 import { saveFormDefinition, storeAnswers } from '../forms/repository.js';
 import { SETTING, writeSetting } from '../organizer/settings.js';

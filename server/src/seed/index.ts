@@ -1,7 +1,7 @@
 // Seeds the demo event once: the core content first, then the programme area's content.
 import { join } from 'node:path';
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { readSetting, SETTING, writeSetting } from '../organizer/settings.js';
 import { seedCheckin } from '../checkin/index.js';
 import { seedProgramme } from '../programme/index.js';

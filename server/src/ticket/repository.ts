@@ -1,6 +1,6 @@
 // The ticket record of an account for the event.
 import { EVENT_ID, type TicketRecord } from '@corvale/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 
 /** What the app starts with before any ticket is known. */
 export const EMPTY_TICKET: TicketRecord = {

@@ -1,7 +1,7 @@
 // The attendee's ticket: role, credits, days and the QR image of a signed ticket code.
 import { EVENT_ID, type TicketAnswer } from '@corvale/contract';
 import QRCode from 'qrcode';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import { EMPTY_TICKET, ticketRecord } from './repository.js';
 import { signTicketToken } from './token.js';
 

@@ -1,0 +1,28 @@
+// The service's database, composed from the core and the areas: their tables (the type every
+// repository queries) and their migrations, in the order they run. db/ knows no area; a new area
+// adds its migrations here.
+import type { Kysely } from 'kysely';
+import { checkinMigrations } from './checkin/index.js';
+import { openSqlite, runMigrations } from './db/database.js';
+import { coreMigrations } from './db/migrations.js';
+import type { CoreTables } from './db/schema.js';
+import { programmeMigrations, type ProgrammeTables } from './programme/index.js';
+
+export interface Database extends CoreTables, ProgrammeTables {}
+
+export type Db = Kysely<Database>;
+
+export const MIGRATIONS = {
+  ...coreMigrations,
+  ...programmeMigrations,
+  ...checkinMigrations,
+};
+
+export function openDatabase(file: string): Db {
+  return openSqlite<Database>(file);
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export function migrate(db: Db): Promise<void> {
+  return runMigrations(db, MIGRATIONS);
+}
