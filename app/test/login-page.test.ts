@@ -305,6 +305,44 @@ describe('registration form', () => {
   });
 });
 
+describe('a 401 while the form is open', () => {
+  const RETURN = '/pages/calendar/detail?id=7';
+  it.each([
+    ['at the registration step', {}, 'forms/corvaleWeekFormDetail'],
+    ['in edit mode', { edit: '1' }, 'forms/formDetailByFormId'],
+  ])('%s shows step 1 again and keeps the return path', async (_name, query, operation) => {
+    const page = await mountPage(
+      'pages/login/login',
+      { ...query, path: encodeURIComponent(RETURN) },
+      {
+        setup: withTexts((env) => {
+          env.platform.storage.set('token', 'tok-old');
+          env.store.setUser({ needLoginForm: false, token: 'tok-old', clientInfo: CLIENT });
+          env.service.reply(operation, refuse(401, ''));
+        }),
+      },
+    );
+    if (!('edit' in query)) {
+      page.service.replyOnce('passport/loginByEmail', ok({ needLoginForm: true, token: 'tok-new' }));
+      await typeStep1(page);
+      await page.wrapper.find('[data-testid="sign-in"]').trigger('click');
+      await page.flush();
+    }
+    expect(page.service.requestsTo(operation)).toHaveLength(1);
+    expect(page.wrapper.find('[data-step="1"]').exists()).toBe(true);
+    expect(page.wrapper.find('#login-email').exists()).toBe(true);
+    expect(page.platform.storage.get('token')).toBeUndefined();
+    expect(page.platform.navigation.calls).toEqual([]);
+
+    // Signing in again leads where the page was asked to return.
+    page.service.reply('passport/loginByEmail', ok({ needLoginForm: false, token: 'tok-2', clientInfo: CLIENT }));
+    if ('edit' in query) await typeStep1(page);
+    await page.wrapper.find('[data-testid="sign-in"]').trigger('click');
+    await page.flush();
+    expect(page.platform.navigation.calls).toEqual([{ verb: 'replace', url: RETURN }]);
+  });
+});
+
 describe('checkbox limit', () => {
   it.each([
     [2, ['A', 'B'], 'C', ['A', 'B']],

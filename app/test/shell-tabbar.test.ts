@@ -50,4 +50,38 @@ describe('tab bar actions', () => {
     routeTo(nav, route, onTop);
     expect(calls).toEqual(expected);
   });
+
+  it.each([
+    [
+      'Me while signed out',
+      (nav: TabNavigation) => tapMe(nav, { signedIn: false, showPeopleNetwork: true }),
+      'open /pages/login/login',
+    ],
+    [
+      'a programme',
+      (nav: TabNavigation) => tapProgramme(nav, 'activities'),
+      'replace /pages/calendar/calendar?page=activities',
+    ],
+  ])('a second tap on %s while the first move is still queued is ignored', async (_name, tap, call) => {
+    const calls: string[] = [];
+    let land: () => void = () => undefined;
+    const queued = (url: string, verb: string) => {
+      calls.push(`${verb} ${url}`);
+      return new Promise<{ ok: false; errMsg: string }>((resolve) => (land = () => resolve({ ok: false, errMsg: '' })));
+    };
+    const nav: TabNavigation = {
+      open: (url) => queued(url, 'open'),
+      replace: (url) => queued(url, 'replace'),
+      currentPages: () => [{ route: 'pages/index/index', options: {} }],
+    };
+    tap(nav);
+    tap(nav);
+    expect(calls).toEqual([call]);
+    land();
+    await Promise.resolve();
+    await Promise.resolve();
+    // Once it has landed (here: on a page that failed to open) the tab bar takes taps again.
+    tap(nav);
+    expect(calls).toEqual([call, call]);
+  });
 });

@@ -15,7 +15,7 @@ import {
 } from '@corvale/contract';
 import { apiBaseProd, apiBaseTest, APP_ID, signingConstant } from '@/config';
 import { LOGIN_PAGE, pageUrl } from '@/pages';
-import { HTTP_ERRNO, http, navigation, storage, system, ui } from '@/platform';
+import { emitAppEvent, HTTP_ERRNO, http, navigation, storage, system, ui } from '@/platform';
 import type { HttpFailure, HttpMethod, HttpResult } from '@/platform';
 import { joinOptions } from '@/platform/navigation/url';
 import { decodeParam, stringify } from './query';
@@ -142,6 +142,9 @@ export function setUnauthorizedHandler(handler: (() => void) | undefined): void 
   unauthorizedHandler = handler;
 }
 
+/** Raised once the token is gone after a 401, for pages that hold account state (the sign-in page). */
+export const SIGNED_OUT_EVENT = 'signedOut';
+
 /** Set while the sign-in page is on its way, so answers arriving meanwhile do not open it again. */
 let signInOpening = false;
 
@@ -149,6 +152,7 @@ function signInAgain(): void {
   delToken();
   ui.hideLoading();
   unauthorizedHandler?.();
+  emitAppEvent(SIGNED_OUT_EVENT);
   const page = navigation.currentPages().at(-1);
   // Already signing in: a second sign-in page (with itself as return path) would wipe the form.
   if (page?.route === LOGIN_PAGE || signInOpening) return;

@@ -12,12 +12,23 @@ export function isCurrentRoute(route: string, page: PageInfo | undefined): boole
   return Array.from(new URLSearchParams(query)).every(([k, v]) => page.options[k] === v);
 }
 
-/** Opens "/" + route on top when `openOnTop`, else replaces the current page; nothing when it is the current page. */
+/** Stacks with a move of the tab bar still on its way: until it has landed, taps are ignored. */
+const moving = new WeakSet<TabNavigation>();
+
+/**
+ * Opens "/" + route on top when `openOnTop`, else replaces the current page; nothing when it is the
+ * current page, and nothing while an earlier tap's move is still queued (a double tap would stack two
+ * sign-in pages, or load a programme twice).
+ */
 export function routeTo(nav: TabNavigation, route: string, openOnTop: boolean): void {
+  if (moving.has(nav)) return;
   const pages = nav.currentPages();
   if (isCurrentRoute(route, pages[pages.length - 1])) return;
-  if (openOnTop) void nav.open(`/${route}`);
-  else void nav.replace(`/${route}`);
+  moving.add(nav);
+  const move = openOnTop ? nav.open(`/${route}`) : nav.replace(`/${route}`);
+  void Promise.resolve(move)
+    .catch(() => undefined)
+    .finally(() => moving.delete(nav));
 }
 
 export interface TabState {
