@@ -293,6 +293,22 @@ export interface PhoneModule {
   launchMiniProgram(options: { appId: string; path?: string }): void;
 }
 
+// ---------------------------------------------------------------- signal
+
+/** One note of a short tone: pitch in Hz, length in ms. */
+export interface ToneNote {
+  hz: number;
+  ms: number;
+}
+
+/** Signals a person notices without looking at the screen: a short tone, a vibration. */
+export interface SignalModule {
+  /** Plays the notes one after another, quietly; nothing where the device has no audio. */
+  tone(notes: ToneNote[]): void;
+  /** Vibrates on, off, on… in ms; nothing where the device cannot. */
+  vibrate(pattern: number[]): void;
+}
+
 export interface Platform {
   http: HttpModule;
   storage: StorageModule;
@@ -306,4 +322,5 @@ export interface Platform {
   permission: PermissionModule;
   media: MediaModule;
   phone: PhoneModule;
+  signal: SignalModule;
 }

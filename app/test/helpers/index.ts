@@ -31,7 +31,7 @@ import { installPlatform, resetPlatform } from '@/platform';
 import { resetAppEvents } from '@/platform/events';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/navigation/page-context';
-import type { PageOptions } from '@/platform';
+import type { EventChannel, PageOptions } from '@/platform';
 import { useStore, type SessionStore } from '@/store';
 import { resetLifecycleForTest } from '@/utils/app-lifecycle';
 import { forgetPushClientIdForTest } from '@/utils/push';
@@ -85,6 +85,8 @@ export interface MountPageOptions {
   /** Replace the registry's file (e.g. a page under test that is not registered yet). */
   component?: Component;
   stubs?: Record<string, Component | boolean>;
+  /** The page's end of the channel from its opener (`open(url).channel` is the other end). */
+  openerChannel?: EventChannel;
 }
 
 async function loadPage(route: string): Promise<Component> {
@@ -120,7 +122,7 @@ export async function mountPage(
   ];
   options.setup?.(env);
   const component = options.component ?? (await loadPage(cleanRoute));
-  const context = createPageContext(cleanRoute, { ...query });
+  const context = createPageContext(cleanRoute, { ...query }, options.openerChannel);
   const mounted = mount(component, {
     attachTo: document.body,
     global: { plugins: [env.pinia, Vant], provide: { [PAGE_CONTEXT as symbol]: context }, stubs: options.stubs },
