@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { duplicateUrls, injectedPrecache } from './src/platform/web/sw-precache';
 
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8787';
 
@@ -18,6 +21,29 @@ const noRemoteIconFont = {
   },
 };
 
+// A precache list naming one file twice makes Cache.addAll() reject, so the worker would never
+// install: the build fails instead. Runs after the PWA plugin has written sw.js.
+function precacheOnce(): Plugin {
+  let outDir = '';
+  return {
+    name: 'corvale-precache-once',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const twice = duplicateUrls(injectedPrecache(readFileSync(resolve(outDir, 'sw.js'), 'utf8')));
+        if (twice.length > 0) {
+          throw new Error(`the service worker's precache list names these more than once: ${twice.join(', ')}`);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'static',
@@ -31,7 +57,9 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',
       filename: 'sw.ts',
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'] },
+      // The plugin lists manifest.webmanifest itself, and the glob already finds the manifest's icon.
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png}'] },
+      includeManifestIcons: false,
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: {
@@ -46,6 +74,7 @@ export default defineConfig({
         protocol_handlers: [{ protocol: 'web+corvaleweek', url: './?launch=%s' }],
       },
     }),
+    precacheOnce(),
   ],
   css: { postcss: { plugins: [noRemoteIconFont] } },
   server: {
