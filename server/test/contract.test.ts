@@ -14,6 +14,8 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/accounts/tokens.js';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts.js';
+import { signTicketToken } from '../src/ticket/token.js';
+import { signTicketToken } from '../src/ticket/token.js';
 import { latestCode, makeTestApp, type TestApp } from './helpers.js';
 
 type Caller = 'nobody' | 'delegate' | 'crew' | 'registered';
@@ -25,6 +27,9 @@ interface Context {
   fullConference: number;
   rateable: number;
   speaker: string;
+  /** A session the demo staff member runs, and the attendee id of the registered demo account. */
+  staffSession: number;
+  registered: string;
   call<N extends OperationName>(name: N, fields: FieldsOf<N>, as: Caller): Promise<Envelope<AnswerOf<N>>>;
 }
 
@@ -81,7 +86,39 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
   'conference/recommend': { as: 'delegate', fields: {} },
   'conference/creditsTransactionList': { fields: { eventId: EVENT_ID, page: 1, pageSize: 999 } },
   'tembra/bookingCalendar': { fields: { eventId: EVENT_ID } },
+  'conference/staffCalendar': { fields: { category: '' } },
+  'conference/staffCheckInHistory': { fields: async (c) => ({ calendarId: (await walkInCase(c)).calendarId }) },
+  'conference/staffQrCheckIn': {
+    fields: async (c) => {
+      const { calendarId, atoId } = await walkInCase(c);
+      return { calendarId, qr: signTicketToken(c.t.config.ticketSecret, { eventId: EVENT_ID, atoId }, Date.now()) };
+    },
+  },
+  'conference/staffWalkInCheckIn': {
+    fields: async (c) => {
+      const { calendarId, atoId } = await walkInCase(c);
+      const qr = signTicketToken(c.t.config.ticketSecret, { eventId: EVENT_ID, atoId }, Date.now());
+      // A walk-in follows the staff member's own scan of that ticket for that session.
+      await c.call('conference/staffQrCheckIn', { calendarId, qr }, 'crew');
+      return { calendarId, atoId };
+    },
+  },
 };
+
+/** A session on the demo staff schedule that the demo delegate has not booked, and the delegate. */
+async function walkInCase(c: Context): Promise<{ calendarId: number; atoId: string }> {
+  const schedule = await c.call('conference/staffCalendar', { category: '' }, 'crew');
+  const booked = await c.call('tembra/bookingCalendar', { eventId: EVENT_ID }, 'delegate');
+  const held = new Set(booked.data.list.map((s) => Number(s.calendarId)));
+  const session = schedule.data.list.find((s) => !held.has(s.calendarId));
+  const delegate = await c.t.db
+    .selectFrom('account')
+    .select('ato_id')
+    .where('email', '=', 'delegate@demo.corvale.test')
+    .executeTakeFirstOrThrow();
+  if (!session) throw new Error('the demo staff schedule has no session the delegate did not book');
+  return { calendarId: session.calendarId, atoId: delegate.ato_id };
+}
 
 const NAMES = Object.keys(OPERATIONS) as OperationName[];
 const declaration = (name: OperationName): Operation => OPERATIONS[name];
@@ -106,6 +143,12 @@ beforeAll(async () => {
   const page = await call('tembra/rerScheduleV2', { ...programme, page: 1, pageSize: 50 }, 'delegate');
   const mine = await call('tembra/bookingCalendar', { eventId: EVENT_ID }, 'delegate');
   const speakers = await call('organizer/practitionerList', { tab: '', page: 1, pageSize: 1 }, 'nobody');
+  const staff = await call('conference/staffCalendar', { category: '' }, 'crew');
+  const registered = await t.db
+    .selectFrom('account')
+    .select('ato_id')
+    .where('email', '=', 'registered@demo.corvale.test')
+    .executeTakeFirstOrThrow();
   const find = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`the demo event has no ${what}`);
     return value;
@@ -132,6 +175,8 @@ beforeAll(async () => {
       ).calendarId,
     ),
     speaker: find(speakers.data.practitionerList?.[0]?.practitionerId ?? undefined, 'speaker'),
+    staffSession: find(staff.data.list[0]?.calendarId, 'session run by the staff member'),
+    registered: registered.ato_id,
   };
 });
 afterAll(() => c?.t.close());
