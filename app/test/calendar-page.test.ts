@@ -256,3 +256,53 @@ describe('the mounted agenda', () => {
     expect(clicks).toEqual(reported ? [expect.objectContaining({ eventCategory: 'booking', eventValue: 7 })] : []);
   });
 });
+
+describe('the mounted agenda when things go wrong', () => {
+  it('keeps the cards shown when another day cannot load, and opens the offline panel over them', async () => {
+    await mountAgenda();
+    routes['tembra/rerScheduleV2'] = () => 'network';
+    await wrapper!.find('.sticky__bar').trigger('click');
+    await wrapper!.findAll('.strip__day')[3]!.trigger('click');
+    await flushPromises();
+    expect(requestsTo('tembra/rerScheduleV2').at(-1)).toMatchObject({ date: '2026-06-12', page: '1' });
+    expect(wrapper!.findAll('.card__name').map((n) => n.text())).toEqual(['Session 1', 'Session 2']);
+    expect(wrapper!.find('.nowifi-picture').exists()).toBe(true);
+  });
+
+  it('shows a tapped rating at once and returns to the accepted stars when the service refuses it', async () => {
+    let refuse: () => void = () => undefined;
+    routes['learning/setAppraise'] = () =>
+      new Promise<Answer>(
+        (resolve) => (refuse = () => resolve({ status: 4009, msg: 'Rating opens after the session' })),
+      );
+    await mountAgenda('conference', [session(1, { canAppraise: true, appraiseScore: 2 })]);
+    const filled = () => wrapper!.findAll('.star-rating__star--on').length;
+    expect(filled()).toBe(2);
+    await wrapper!.findAll('.star-rating__star')[3]!.trigger('click');
+    expect(filled()).toBe(4);
+    expect(requestsTo('learning/setAppraise')).toEqual([expect.objectContaining({ detailId: 1, score: 4 })]);
+    refuse();
+    await flushPromises();
+    expect(filled()).toBe(2);
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['Rating opens after the session']);
+  });
+
+  it.each([
+    ['"Book" on a card that still shows a place', 1, 'Book', 'tembra/makeBookingV1'],
+    ['"Add to Waitlist"', 3, 'Add to Waitlist', 'conference/addWaitingList'],
+  ])('tells an attendee already waiting their place when they tap %s', async (_name, bookingStatus, label, op) => {
+    const waiting = 'You are already on the waitlist of Session 1 (number 2).';
+    routes['tembra/checkBookingConflict'] = () => ({ status: 0, data: { conflictInfo: null } });
+    routes[op] = () => ({ status: 4009, msg: waiting, data: null });
+    await mountAgenda('conference', [session(1, { bookingStatus })]);
+    const button = actionButtons()[0]!;
+    expect(button.text()).toBe(label);
+    await button.trigger('click');
+    await flushPromises();
+    expect(requestsTo(op)).toHaveLength(1);
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([waiting]);
+    // No notice popup offering the waitlist, and the card offers nothing new.
+    expect(wrapper!.find('.van-popup-stub').exists()).toBe(false);
+    expect(actionButtons()[0]!.text()).toBe(label);
+  });
+});
