@@ -15,7 +15,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/accounts/tokens.js';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts.js';
 import { signTicketToken } from '../src/ticket/token.js';
-import { signTicketToken } from '../src/ticket/token.js';
 import { latestCode, makeTestApp, type TestApp } from './helpers.js';
 
 type Caller = 'nobody' | 'delegate' | 'crew' | 'registered';
@@ -27,9 +26,6 @@ interface Context {
   fullConference: number;
   rateable: number;
   speaker: string;
-  /** A session the demo staff member runs, and the attendee id of the registered demo account. */
-  staffSession: number;
-  registered: string;
   call<N extends OperationName>(name: N, fields: FieldsOf<N>, as: Caller): Promise<Envelope<AnswerOf<N>>>;
 }
 
@@ -143,12 +139,6 @@ beforeAll(async () => {
   const page = await call('tembra/rerScheduleV2', { ...programme, page: 1, pageSize: 50 }, 'delegate');
   const mine = await call('tembra/bookingCalendar', { eventId: EVENT_ID }, 'delegate');
   const speakers = await call('organizer/practitionerList', { tab: '', page: 1, pageSize: 1 }, 'nobody');
-  const staff = await call('conference/staffCalendar', { category: '' }, 'crew');
-  const registered = await t.db
-    .selectFrom('account')
-    .select('ato_id')
-    .where('email', '=', 'registered@demo.corvale.test')
-    .executeTakeFirstOrThrow();
   const find = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`the demo event has no ${what}`);
     return value;
@@ -175,8 +165,6 @@ beforeAll(async () => {
       ).calendarId,
     ),
     speaker: find(speakers.data.practitionerList?.[0]?.practitionerId ?? undefined, 'speaker'),
-    staffSession: find(staff.data.list[0]?.calendarId, 'session run by the staff member'),
-    registered: registered.ato_id,
   };
 });
 afterAll(() => c?.t.close());
