@@ -22,6 +22,9 @@ export const REFUSAL = {
 
 export type RefusalStatus = (typeof REFUSAL)[keyof typeof REFUSAL];
 
+/** Whether a status is a refusal (1–9999) rather than a success or a business outcome. */
+export const isRefusal = (status: number): status is RefusalStatus => status > 0 && status < 10000;
+
 /** A refused call: no data. */
 export type Refusal = Envelope<null>;
 

@@ -1,6 +1,9 @@
 // Routes registered from the operations catalogue: the declaration gives the method and path, the
 // fields schema (querystring or body), who may call it and whether the signature is checked, so
 // a route cannot drift from what the app was told. Handlers get their fields typed by the schema.
+// Answers are not serialised from the answer schemas: serialisers compiled from them were measured
+// no faster than JSON.stringify on the demo answers (bench/server-serialise.mjs), and the schedule
+// pages' prepared JSON is faster still; the contract test checks answers against the schemas.
 import { OPERATIONS, type Envelope, type Operation, type OperationName, type Operations } from '@corvale/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
@@ -74,7 +77,8 @@ export function route<N extends OperationName>(
   handler: OperationHandler<Operations[N]>,
   options: RouteOptions = {},
 ): void {
-  const op: Operation = OPERATIONS[name];
+  const op: Operation | undefined = OPERATIONS[name];
+  if (!op) throw new Error(`route for an operation outside the catalogue: ${name}`);
   const isGet = op.method === 'GET';
   const structured = isGet ? structuredFields(op.fields) : [];
   const preValidation = [

@@ -2,7 +2,7 @@
 // envelope; the rules live in booking.ts and the other modules, the queries in repo/.
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http/operations.js';
-import { ok, okJson, outcome, refuse, REFUSAL } from '../http/envelope.js';
+import { isRefusal, ok, okJson, outcome, refuse, REFUSAL } from '../http/envelope.js';
 import type { RequestAccount } from '../http/context.js';
 import * as booking from './booking.js';
 import { eventNow } from './clock.js';
@@ -68,7 +68,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   /** Answers a booking or waitlist change with the session as it now is. */
   async function changeAnswer(account: RequestAccount, sessionId: number, result: booking.Outcome) {
-    if (result.status > 0 && result.status < 10000) return refuse(result.status as booking.RefusedStatus, result.msg);
+    if (isRefusal(result.status)) return refuse(result.status, result.msg);
     const info = await sessionDetail(app.db, sessionId, viewer(account));
     const data = { msg: result.msg, ...(info ? { info } : {}) };
     return result.status === 0 ? ok(data, result.msg) : outcome(result.status, result.msg, data);
@@ -86,7 +86,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   /** Cancellations answer the text to show as the whole `data`. */
   const textAnswer = (result: booking.Outcome) =>
-    result.status === 0 ? ok(result.msg, result.msg) : refuse(result.status as booking.RefusedStatus, result.msg);
+    isRefusal(result.status) ? refuse(result.status, result.msg) : ok(result.msg, result.msg);
 
   route(app, 'tembra/cancelBooking', async ({ fields, account }) =>
     textAnswer(await booking.cancelBooking(app.db, account.id, Number(fields.calendarId), clock())),
