@@ -237,7 +237,7 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
   }
 
   /** Applies a favourite change made elsewhere to every listed copy of the session. */
-  function setFavorite(calendarId: SessionItem['calendarId'], isFavorite: boolean): void {
+  function setFavorite(calendarId: unknown, isFavorite: boolean): void {
     for (const group of state.groupList) {
       for (const item of group.items) if (sameCalendarId(item.calendarId, calendarId)) item.favorite = isFavorite;
     }

@@ -1,6 +1,13 @@
 // Pure rules of the agenda list: preparing and grouping answer items, the schedule request,
 // the service's filters and the sticky date. No state of their own, so pages and tests share them.
-import { EVENT_ID, sameCalendarId, type FieldsOf, type ScheduleGroup, type SessionItem } from '@corvale/contract';
+import {
+  EVENT_ID,
+  PICTURE_PLACEHOLDER,
+  sameCalendarId,
+  type FieldsOf,
+  type ScheduleGroup,
+  type SessionItem,
+} from '@corvale/contract';
 import { timeFormat } from '@/utils/date';
 
 export type AgendaItem = SessionItem & {
@@ -42,12 +49,16 @@ export function appendToGroups(groups: AgendaGroup[], list: readonly SessionItem
   let last = groups[groups.length - 1];
   let chunk: AgendaItem[] | undefined;
   for (const raw of list) {
-    const item = raw as AgendaItem;
-    if (!item.picturePath) item.picturePath = 'a';
+    // The answer's item itself gains the derived fields; its position is set below.
+    const item: AgendaItem = Object.assign(raw, {
+      favorite: Boolean(raw.isFavorite),
+      groupIndex: 0,
+      itemIndex: 0,
+    });
+    if (!item.picturePath) item.picturePath = PICTURE_PLACEHOLDER;
     // A missing time shows empty (timeFormat gives "") instead of breaking the grouping.
     item.fromTime = timeFormat(item.fromTime);
     item.toTime = timeFormat(item.toTime);
-    item.favorite = Boolean(item.isFavorite);
     if (isActivities) item.bookingLeft = '';
     const date = item.date ?? '';
     if (!last || date !== last.date) {
