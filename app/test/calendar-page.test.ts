@@ -99,7 +99,8 @@ describe('the mounted agenda', () => {
   it('loads the first page of the programme and groups it under its date', async () => {
     await mountAgenda();
     expect(requestsTo('tembra/rerScheduleV2')[0]).toMatchObject({
-      category: expect.stringContaining('corvale_2026_forum'),
+      category:
+        'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable',
       eventId: 'corvale_week_2026',
       // GET fields travel as query texts.
       page: '1',
@@ -154,7 +155,7 @@ describe('the mounted agenda', () => {
     await flushPromises();
     expect(text()).toContain(shown);
     expect(platform.ui.toasts).toHaveLength(0);
-    expect(actionButtons()[0]!.text()).toContain('Book');
+    expect(actionButtons()[0]!.text()).toBe('Book');
   });
 
   it('brings the favourite mark back when its request fails', async () => {
