@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PractitionerRecord, TagRecord } from './people.js';
+import { PROGRAMME_SOURCE } from './programme.js';
 import { AnyId, Nullable } from './schema.js';
 
 /** Booking state of a session as the account sees it (`bookingStatus`). */
@@ -157,23 +158,75 @@ function statusNumber(status: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 }
 
+/** A programme as the detail bar tells them apart by the session's `source`. */
+export type BarProgramme = 'conference' | 'activities' | 'other';
+
+/**
+ * One booking status: the card's action in each mode (null: none), and the detail page's bottom bar
+ * for each programme (null: no bar; an empty list: an empty bar; else its buttons from left to right).
+ */
+export interface BookingStatusRow {
+  card: Record<BookingMode, CardActionKind | null>;
+  detailBar: Record<BarProgramme, readonly DetailBarButton[] | null>;
+}
+
+const EVERY_PROGRAMME = (buttons: readonly DetailBarButton[] | null): BookingStatusRow['detailBar'] => ({
+  conference: buttons,
+  activities: buttons,
+  other: buttons,
+});
+
+/**
+ * What each booking status offers, on the session card and in the detail page's bottom bar. A status
+ * without a row (9 and above, negative, not a whole number) offers no card action and no bar.
+ */
+export const BOOKING_STATUS_TABLE: Readonly<Record<number, BookingStatusRow>> = {
+  [BOOKING_STATUS.NOT_BOOKED]: {
+    card: { conference: 'book', default: 'book' },
+    detailBar: EVERY_PROGRAMME(null),
+  },
+  [BOOKING_STATUS.BOOKABLE]: {
+    card: { conference: 'book', default: 'book' },
+    detailBar: EVERY_PROGRAMME(['book']),
+  },
+  [BOOKING_STATUS.BOOKED]: {
+    card: { conference: 'checkIn', default: 'checkIn' },
+    detailBar: EVERY_PROGRAMME(['cancel', 'booked']),
+  },
+  [BOOKING_STATUS.FULL]: {
+    card: { conference: 'addWaitlist', default: 'noCapacity' },
+    detailBar: { conference: ['addWaitlist'], activities: [], other: ['cancel'] },
+  },
+  [BOOKING_STATUS.WAITLISTED]: {
+    card: { conference: 'onWaitlist', default: 'onWaitlist' },
+    detailBar: EVERY_PROGRAMME(['cancel', 'onWaitlist']),
+  },
+  [BOOKING_STATUS.BOOKED_OUTSIDE]: {
+    card: { conference: 'jumpLink', default: 'jumpLink' },
+    detailBar: EVERY_PROGRAMME(['jumpLink']),
+  },
+  // 6 (a lapsed waitlist entry), and 7 and 8, which this service does not send: only clearing is left.
+  6: { card: { conference: null, default: null }, detailBar: EVERY_PROGRAMME(['cancel']) },
+  7: { card: { conference: null, default: null }, detailBar: EVERY_PROGRAMME(['cancel']) },
+  8: { card: { conference: null, default: null }, detailBar: EVERY_PROGRAMME(['cancel']) },
+};
+
+function statusRow(status: unknown): BookingStatusRow | null {
+  const n = statusNumber(status);
+  return n === null ? null : (BOOKING_STATUS_TABLE[n] ?? null);
+}
+
 /** The card footer's action for a booking status, or null when the status offers none. */
 export function bookingStatusAction(status: unknown, mode: BookingMode): CardAction | null {
-  switch (statusNumber(status)) {
-    case BOOKING_STATUS.NOT_BOOKED:
-    case BOOKING_STATUS.BOOKABLE:
-      return CARD_ACTIONS.book;
-    case BOOKING_STATUS.BOOKED:
-      return CARD_ACTIONS.checkIn;
-    case BOOKING_STATUS.FULL:
-      return mode === 'conference' ? CARD_ACTIONS.addWaitlist : CARD_ACTIONS.noCapacity;
-    case BOOKING_STATUS.WAITLISTED:
-      return CARD_ACTIONS.onWaitlist;
-    case BOOKING_STATUS.BOOKED_OUTSIDE:
-      return CARD_ACTIONS.jumpLink;
-    default:
-      return null;
-  }
+  const kind = statusRow(status)?.card[mode] ?? null;
+  return kind ? CARD_ACTIONS[kind] : null;
+}
+
+function barProgramme(source: unknown): BarProgramme {
+  const n = Number(source);
+  if (n === PROGRAMME_SOURCE.CONFERENCE) return 'conference';
+  if (n === PROGRAMME_SOURCE.ACTIVITIES) return 'activities';
+  return 'other';
 }
 
 /**
@@ -181,25 +234,8 @@ export function bookingStatusAction(status: unknown, mode: BookingMode): CardAct
  * null when no bar is shown, an empty list for an empty bar, else its buttons from left to right.
  */
 export function detailBarButtons(status: unknown, source: unknown): DetailBarButton[] | null {
-  const n = statusNumber(status);
-  if (n === null || n <= 0 || n >= 9) return null;
-  switch (n) {
-    case BOOKING_STATUS.BOOKABLE:
-      return ['book'];
-    case BOOKING_STATUS.BOOKED:
-      return ['cancel', 'booked'];
-    case BOOKING_STATUS.FULL:
-      if (Number(source) === 1) return ['addWaitlist'];
-      if (Number(source) === 2) return [];
-      return ['cancel'];
-    case BOOKING_STATUS.WAITLISTED:
-      return ['cancel', 'onWaitlist'];
-    case BOOKING_STATUS.BOOKED_OUTSIDE:
-      return ['jumpLink'];
-    default:
-      // 6 to 8
-      return ['cancel'];
-  }
+  const buttons = statusRow(status)?.detailBar[barProgramme(source)] ?? null;
+  return buttons ? [...buttons] : null;
 }
 
 /** Which operation "Cancel" calls: a booking is cancelled, every other state leaves the waitlist. */
