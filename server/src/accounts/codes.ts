@@ -1,4 +1,5 @@
 // One-time sign-in codes: six digits, kept only as a keyed hash, valid ten minutes, five tries each.
+// Part of the accounts' repository (with repository.ts and tokens.ts): the rules are in signin.ts.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../database.js';
 

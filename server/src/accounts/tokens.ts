@@ -1,4 +1,5 @@
-// Sign-in tokens: 256 random bits, handed out once, stored only as a SHA-256 hash.
+// Sign-in tokens: 256 random bits, handed out once, stored only as a SHA-256 hash. Part of the
+// accounts' repository; the service looks tokens up through the lookup app.ts hands to http/auth.ts.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';

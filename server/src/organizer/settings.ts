@@ -1,4 +1,5 @@
 // Organiser-edited content kept as JSON values by key: settings texts, home blocks, banners.
+// The organizer area's repository; home.ts holds its rules.
 import type { Db } from '../database.js';
 
 export const SETTING = {
