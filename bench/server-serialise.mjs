@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { Type } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 
@@ -74,7 +75,8 @@ for (const [name, data] of cases) {
   const answer = OPERATIONS[name].answer;
   const withNull = fastJson(envelopeOf(Type.Union([answer, Type.Null()])));
   const answerOnly = fastJson(envelopeOf(answer));
-  const same = JSON.stringify(JSON.parse(withNull(envelope))) === JSON.stringify(envelope);
+  // Same answer (the serialiser writes keys in schema order, so texts may differ in order only).
+  const same = isDeepStrictEqual(JSON.parse(withNull(envelope)), envelope);
   const plain = rate(() => JSON.stringify(envelope));
   const union = rate(() => withNull(envelope));
   const only = rate(() => answerOnly(envelope));
