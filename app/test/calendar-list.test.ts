@@ -31,6 +31,7 @@ function setup(page = 'conference', rects: (ids: string[]) => Record<string, Rec
     afterRender: (fn: () => void) => fn(),
     measure: vi.fn(async (ids: string[]) => rects(ids)),
     viewportHeight: () => 812,
+    scrollToTop: vi.fn(),
   };
   const list = createAgendaList(programmeOf(page), deps);
   return { service, deps, list, state: list.state };
@@ -123,11 +124,14 @@ describe('loading the programme page by page', () => {
     // Nothing of the shown list is paged on meanwhile; the panel's retry asks for the chosen day again.
     list.loadMore();
     expect(service.of(URL)).toHaveLength(2);
+    expect(deps.scrollToTop).not.toHaveBeenCalled();
     const retry = deps.openOffline.mock.calls[0]?.[0] as () => void;
     retry();
     expect(service.last(URL).data).toMatchObject({ date: '2026-06-12', page: 1 });
     service.last(URL).answer(0, { list: items(1, '2026-06-12', 9) });
     expect(state.groupList.map((g) => [g.date, g.items.map((i) => i.calendarId)])).toEqual([['2026-06-12', [9]]]);
+    // The new day's cards start at the top of the page.
+    expect(deps.scrollToTop).toHaveBeenCalledTimes(1);
   });
 
   it('drops answers of loads that a newer first page superseded', () => {

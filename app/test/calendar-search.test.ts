@@ -19,6 +19,7 @@ function setup() {
     afterRender: () => {},
     measure: async () => ({}),
     viewportHeight: () => 812,
+    scrollToTop: vi.fn(),
   });
   const report = vi.fn();
   const search = createAgendaSearch(programme.category, list, { call: service.call, report });

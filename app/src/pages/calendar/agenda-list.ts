@@ -36,6 +36,8 @@ export interface AgendaListDeps {
   measure: (ids: string[]) => Promise<Record<string, Rect | null>>;
   /** Height of the page's viewport, for loading on when a page does not fill the screen. */
   viewportHeight: () => number;
+  /** Brings the page back to its top, without animation. */
+  scrollToTop: () => void;
 }
 
 /** Reach-bottom distance of every page; the same distance tops up a list that does not fill the screen. */
@@ -131,6 +133,7 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
     }
     const list: SessionItem[] = Array.isArray(data.list) ? data.list : [];
     // A first page replaces the list in one step; a further page continues it.
+    const replacesCards = first && state.groupList.length > 0;
     const groups: AgendaGroup[] = first ? [] : state.groupList;
     appendToGroups(groups, list, programme.isActivities);
     if (first) state.groupList = groups;
@@ -139,6 +142,8 @@ export function createAgendaList(programme: Programme, deps: AgendaListDeps) {
     const stick = first ? data.stick : undefined;
     deps.afterRender(() => {
       if (gen !== generation || disposed) return;
+      // The new query's cards start at the top, not where the previous list was scrolled to.
+      if (replacesCards) deps.scrollToTop();
       if (stick) {
         state.stickyDate = stick.stickDate ?? '';
         state.stickyDay = stick.stickDay ?? '';

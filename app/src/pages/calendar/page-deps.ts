@@ -36,3 +36,7 @@ export function measure(ids: string[]) {
 export function systemInfo() {
   return platform.system.getInfo();
 }
+
+export function scrollToTop(): void {
+  platform.navigation.pageScrollTo({ scrollTop: 0, duration: 0 });
+}
