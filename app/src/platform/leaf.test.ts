@@ -24,12 +24,12 @@ describe('the platform layer', () => {
   it('imports nothing of the app: no registry, config, store, utils, pages or components', () => {
     const outside = files(root).flatMap((file) =>
       importsOf(readFileSync(file, 'utf8'))
-        .filter((spec) =>
-          spec.startsWith('.')
-            ? !join(file, '..', spec).startsWith(root)
-            : spec.startsWith('@/') && !spec.startsWith('@/platform'),
+        .filter((target) =>
+          target.startsWith('.')
+            ? !join(file, '..', target).startsWith(root)
+            : target.startsWith('@/') && !target.startsWith('@/platform'),
         )
-        .map((spec) => `${relative(root, file)} → ${spec}`),
+        .map((target) => `${relative(root, file)} → ${target}`),
     );
     expect(outside).toEqual([]);
   });
