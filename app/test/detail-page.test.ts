@@ -27,6 +27,14 @@ async function openDetail(info: Record<string, unknown> | null, query: Record<st
   });
 }
 
+/** The waitlist popup is in the page and none of its boxes is hidden. */
+function waitlistShown(): boolean {
+  let el = document.body.querySelector('[aria-label="Waitlist"]') as HTMLElement | null;
+  if (!el) return false;
+  for (; el; el = el.parentElement) if (el.style.display === 'none') return false;
+  return true;
+}
+
 const barTexts = (page: Awaited<ReturnType<typeof openDetail>>) =>
   page.wrapper.findAll('[data-testid="detail-bar"] button').map((b) => b.text());
 
@@ -102,6 +110,16 @@ describe('the detail page', () => {
     await page.flush();
     expect(page.service.requestsTo('conference/addWaitingList').map((r) => r.data.calendarId)).toEqual([7]);
     expect(barTexts(page)).toEqual(['Cancel', 'On Waitlist']);
+  });
+
+  it('the waitlist popup closes when another page covers the detail', async () => {
+    const page = await openDetail(session({ bookingStatus: 3 }));
+    await page.wrapper.find('[data-testid="detail-bar"] button').trigger('click');
+    await page.flush();
+    expect(waitlistShown()).toBe(true);
+    page.hide();
+    await page.flush();
+    expect(waitlistShown()).toBe(false);
   });
 
   it('a booking refused as full opens the waitlist popup', async () => {
