@@ -28,19 +28,17 @@ describe('checkForm', () => {
   });
 
   it.each([
-    ['a required text left empty', { name: '' }, /Name/],
-    ['a required text of spaces', { name: '   ' }, /Name/],
-    ['a hidden required field without value', { code: undefined }, /Code/],
-    ['a required checkbox with no choice', { tags: [] }, /Tags/],
-    ['more choices than the limit', { tags: ['a', 'b', 'c'] }, /at most 2/],
-    ['a choice that is not an option', { size: 'XL' }, /Size/],
-    ['a repeated choice', { tags: ['a', 'a'] }, /Tags/],
-    ['a list where one text belongs', { mode: ['On'] }, /Mode/],
-    ['a text over its length', { name: 'x'.repeat(11) }, /too long/],
+    ['a required text left empty', { name: '' }, 'Please answer “Name”.'],
+    ['a required text of spaces', { name: '   ' }, 'Please answer “Name”.'],
+    ['a hidden required field without value', { code: undefined }, 'Please answer “Code”.'],
+    ['a required checkbox with no choice', { tags: [] }, 'Please answer “Tags”.'],
+    ['more choices than the limit', { tags: ['a', 'b', 'c'] }, 'Please choose at most 2 for “Tags”.'],
+    ['a choice that is not an option', { size: 'XL' }, 'Please choose from the list for “Size”.'],
+    ['a repeated choice', { tags: ['a', 'a'] }, 'Please choose from the list for “Tags”.'],
+    ['a list where one text belongs', { mode: ['On'] }, 'Please check your answer to “Mode”.'],
+    ['a text over its length', { name: 'x'.repeat(11) }, 'Your answer to “Name” is too long.'],
   ])('refuses %s', (_name, change, message) => {
-    const checked = checkForm(form, submit({ ...complete, ...change }), account);
-    expect(checked.ok).toBe(false);
-    if (!checked.ok) expect(checked.msg).toMatch(message);
+    expect(checkForm(form, submit({ ...complete, ...change }), account)).toEqual({ ok: false, msg: message });
   });
 });
 
