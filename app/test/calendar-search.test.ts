@@ -45,7 +45,11 @@ describe('keyword search', () => {
     vi.advanceTimersByTime(299);
     expect(service.of(KEYWORDS)).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(service.last(KEYWORDS).data).toEqual({ keywords: 'Ada', category: programmeOf('conference').category });
+    expect(service.last(KEYWORDS).data).toEqual({
+      keywords: 'Ada',
+      category:
+        'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable',
+    });
     service.last(KEYWORDS).answer(0, results(12));
     expect(state.searchResults.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(state.searchLoaded).toBe(true);
