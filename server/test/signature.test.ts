@@ -104,9 +104,11 @@ describe('request signature', () => {
     ],
     ['a body without signature', () => t.signedPost('dataReport/add', { eventType: 'click' }, { unsigned: true })],
   ])('refuses %s with a readable message', async (_name, send) => {
-    const answer = await send();
-    expect(answer.status).toBe(4003);
-    expect(answer.msg).toMatch(/signature/i);
+    const { status, msg } = await send();
+    expect({ status, msg }).toEqual({
+      status: 4003,
+      msg: 'Invalid request signature. Please update the app and try again.',
+    });
   });
 
   it('answers every outcome as an envelope over HTTP 200, also for unknown operations', async () => {
