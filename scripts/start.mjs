@@ -1,25 +1,74 @@
 // `npm start`: installs what is missing, builds the app, then runs the reference server that serves it.
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start -- --no-build` serves the last build as it is.
+//
+// Stopping: Ctrl-C, or SIGTERM to the process id printed below. The server runs in a process group
+// of its own, so it hears each signal once, from here, and this script exits only once the server
+// has closed (its port is free again).
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { constants } from 'node:os';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const build = !process.argv.slice(2).includes('--no-build');
 
-function run(args) {
-  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+/** The step or server running now; a signal goes to it. */
+let current;
+let stopping;
+
+function exitCodeOf(code, signal) {
+  if (code !== null) return code;
+  return 128 + (constants.signals[signal] ?? 1);
+}
+
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    current = child;
+    child.on('error', (error) => {
+      console.error(`could not run ${command}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      current = undefined;
+      resolve(exitCodeOf(code, signal));
+    });
+  });
+}
+
+async function step(args) {
+  const code = await run(npm, args);
+  if (stopping) process.exit(exitCodeOf(null, stopping));
+  if (code !== 0) process.exit(code);
+}
+
+// The hang-up of a closed terminal stops the server as gracefully as SIGTERM.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    // A second Ctrl-C while the server closes is passed on too: the server then stops at once.
+    stopping = signal;
+    if (current) current.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    else process.exit(exitCodeOf(null, signal));
+  });
 }
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Installing dependencies (first start only)…');
-  run(['ci', '--no-audit', '--no-fund']);
+  await step(['ci', '--no-audit', '--no-fund']);
 }
 
-console.log('Building the app…');
-run(['run', 'build', '--silent']);
+if (build) {
+  console.log('Building the app…');
+  await step(['run', 'build', '--silent']);
+}
 
-const server = spawn(npm, ['run', 'start', '--silent', '-w', 'server'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+console.log(`Starting the server (process ${process.pid}; stop with Ctrl-C or \`kill ${process.pid}\`)…`);
+// Node with tsx's loader directly, not through npm and the tsx command: no process in between
+// that would pass a signal on a second time.
+const code = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  detached: process.platform !== 'win32',
+});
+process.exit(code);
