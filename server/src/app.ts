@@ -15,6 +15,8 @@ import { loggerOptions, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { checkinRoutes } from './checkin/index.js';
+import { inboxRoutes } from './inbox/index.js';
+import { objectPolicyRoutes, objectStoreRoutes } from './objects/index.js';
 import { programmeRoutes } from './programme/index.js';
 import { coreRoutes } from './routes.js';
 import './http/context.js';
@@ -80,9 +82,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(coreRoutes, { printCodes: options.printCodes ?? false });
       await api.register(programmeRoutes);
       await api.register(checkinRoutes);
+      await api.register(inboxRoutes);
+      await api.register(objectPolicyRoutes);
     },
     { prefix: '/api' },
   );
+
+  await app.register(objectStoreRoutes);
 
   const mediaDir = join(config.varDir, 'media');
   mkdirSync(mediaDir, { recursive: true });

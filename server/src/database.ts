@@ -6,6 +6,7 @@ import { checkinMigrations } from './checkin/index.js';
 import { openSqlite, runMigrations } from './db/database.js';
 import { coreMigrations } from './db/migrations.js';
 import type { CoreTables } from './db/schema.js';
+import { inboxMigrations } from './inbox/index.js';
 import { programmeMigrations, type ProgrammeTables } from './programme/index.js';
 
 export interface Database extends CoreTables, ProgrammeTables {}
@@ -16,6 +17,7 @@ export const MIGRATIONS = {
   ...coreMigrations,
   ...programmeMigrations,
   ...checkinMigrations,
+  ...inboxMigrations,
 };
 
 export function openDatabase(file: string): Db {

@@ -4,6 +4,7 @@ import { migrate, openDatabase } from './database.js';
 import { buildApp } from './app.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEMO_ACCOUNTS } from './seed/accounts.js';
+import { DEMO_ROLE_CODE_PICTURE } from './inbox/index.js';
 
 const config = loadConfig();
 markVarDir(config.varDir);
@@ -20,6 +21,7 @@ const lines = [
   `  API ${address}/api/   database ${config.databaseFile}${seeded ? ' (demo event seeded)' : ''}`,
   '  Demo accounts (sign in with the mailed code):',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(34)} ticket role "${a.role}"`),
+  `  Role code that gives the "Registered" account a Delegate ticket (scan it on My page): ${address}/media/${DEMO_ROLE_CODE_PICTURE}`,
   `  One-time codes: printed here and written to ${app.mailer.destination}`,
   '',
 ];

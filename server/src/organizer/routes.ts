@@ -3,6 +3,7 @@ import { EVENT_ID } from '@corvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, REFUSAL, refuse } from '../http/envelope.js';
 import { route } from '../http/operations.js';
+import { inboxDb, unreadMarkers } from '../inbox/index.js';
 import { eventNow } from '../programme/clock.js';
 import { bannersFor, homeFor } from './home.js';
 
@@ -16,7 +17,7 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
 
   // Markers are false while nobody is signed in: the app polls this every few seconds, and a 401
   // here would keep sending a signed-out user to the sign-in page.
-  route(app, 'organizer/redDot', async () => ok({ inbox: false, my: false }));
+  route(app, 'organizer/redDot', async ({ account }) => ok(await unreadMarkers(inboxDb(app.db), account)));
 
   route(app, 'organizer/appInfo', async () => ok(app.config.appInfo));
 }

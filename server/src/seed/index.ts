@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../database.js';
 import { readSetting, SETTING, writeSetting } from '../organizer/settings.js';
 import { seedCheckin } from '../checkin/index.js';
+import { seedInbox } from '../inbox/index.js';
 import { seedProgramme } from '../programme/index.js';
 import { seedCore } from './core.js';
 import type { SeedContext } from './context.js';
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: Db, config: Config, nowMs: number = Date.n
   const context: SeedContext = { config, nowIso, pictures, accounts };
   await seedProgramme(db, context);
   await seedCheckin(db, context);
+  await seedInbox(db, context);
   await writeSetting(db, SETTING.SEEDED, SEED_VERSION);
   return true;
 }
