@@ -99,6 +99,8 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
       return { calendarId, atoId };
     },
   },
+  // Last: it revokes the token it is sent with.
+  'passport/logout': { as: 'registered', fields: {} },
 };
 
 /** A session on the demo staff schedule that the demo delegate has not booked, and the delegate. */
