@@ -241,8 +241,6 @@ async function scanToResult() {
         { code: target.codes[i], name: `Bench Guest ${i} ` },
       );
       if (i > 0) times.push(ms);
-      // The next code once the field is ready again, as a scanner would send it.
-      await page.waitForFunction(() => !document.getElementById('wedge-field')?.disabled);
     }
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];

@@ -258,6 +258,23 @@ describe('at the door', () => {
     expect(scans(page)).toHaveLength(1);
   });
 
+  it('a code typed while the previous one is being checked is sent right after it', async () => {
+    const { page } = await checkinPage({ storage: { checkinWedge: true }, scan: ok({ hasBooking: true }, 'In.') });
+    const release = page.service.hold('conference/staffQrCheckIn');
+    const form = page.wrapper.find('form.wedge');
+    await page.wrapper.find('#wedge-field').setValue('CODE-1');
+    await form.trigger('submit');
+    await page.wrapper.find('#wedge-field').setValue('CODE-2');
+    await form.trigger('submit');
+    await page.flush();
+    expect(scans(page).map((s) => s.qr)).toEqual(['CODE-1']);
+    release(ok({ hasBooking: true }, 'First in.'));
+    await page.flush();
+    await page.flush();
+    expect(scans(page).map((s) => s.qr)).toEqual(['CODE-1', 'CODE-2']);
+    expect(toasts(page)).toEqual(['First in.', 'In.']);
+  });
+
   it('signals can be turned off, and the choice is kept', async () => {
     const { page } = await checkinPage({ scan: CANDIDATE });
     const signalSwitch = page.wrapper.findAll('input[role="switch"]')[0];

@@ -106,12 +106,27 @@ export function createCheckin(deps: CheckinDeps) {
     await checkCode(text);
   }
 
+  /** A code typed while the previous one is still being checked: sent right after it. */
+  let nextTyped: string | undefined;
+
   /** A code typed by a handheld scanner (ending with Enter): a scan without the camera. */
   async function submitTyped(text: string): Promise<void> {
     const qr = text.trim();
     if (!qr || state.popupShown) return;
     deps.report({ eventType: 'click', eventId: 'continue_check_in' });
+    if (state.checking) {
+      // A scanner at a busy door sends the next code at once; the newest one waits its turn.
+      nextTyped = qr;
+      return;
+    }
     await checkCode(qr);
+    while (nextTyped !== undefined) {
+      const next: string = nextTyped;
+      nextTyped = undefined;
+      // A walk-in decision comes first; a code scanned meanwhile is not kept behind it.
+      if (state.popupShown) break;
+      await checkCode(next);
+    }
   }
 
   async function admit(): Promise<void> {
