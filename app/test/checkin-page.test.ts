@@ -165,6 +165,25 @@ describe('check-in page', () => {
     expect(scans(page)).toEqual([]);
   });
 
+  it('a candidate without ticket record or status mapping is still shown, without role and band', async () => {
+    const { page } = await checkinPage({
+      scan: { hasBooking: false, clientInfo: { atoId: 'CW9', nickName: 'Ned New' } },
+    });
+    await tapScan(page);
+    expect(popup()?.querySelector('.walk-in__name')?.textContent).toBe('Ned New');
+    expect(popup()?.querySelector('.walk-in__role')?.textContent).toBe('');
+    expect(document.querySelector('[data-testid="walk-in-band"]')).toBeNull();
+  });
+
+  it('a history answer without its list or session shows an empty history, not a broken page', async () => {
+    const { page } = await checkinPage({ scan: ok({ hasBooking: true }, 'In.') });
+    page.service.reply('conference/staffCheckInHistory', ok({ counts: 3 }));
+    await tapScan(page);
+    expect(page.wrapper.find('[data-testid="checked-in-count"]').text()).toBe('3 checked in');
+    expect(page.wrapper.find('.summary__name').text()).toBe('');
+    expect(rows(page)).toEqual([]);
+  });
+
   it('a candidate without a status text shows no band', async () => {
     const { page } = await checkinPage({ scan: { ...CANDIDATE, statusMapping: { color: '#8A94A6' } } });
     await tapScan(page);

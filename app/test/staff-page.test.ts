@@ -195,6 +195,39 @@ describe('staff schedule page', () => {
     expect(page.platform.navigation.calls).toEqual([{ verb: 'open', url: '/pages/delegate/delegate-detail?id=CW100' }]);
   });
 
+  it('an answer without "stick" leaves the fixed header; one without lists empties them', async () => {
+    const page = await staffPage();
+    page.service.reply('conference/staffCalendar', ok({ list: [answer(WEEK).list[2]], locationList: HALLS }));
+    await page.wrapper.find('select').setValue('0');
+    await page.flush();
+    expect(names(page)).toEqual(['Tide Tables']);
+    expect(page.wrapper.find('.sticky__day').text()).toBe('Wed, 10 Jun');
+
+    page.service.reply('conference/staffCalendar', ok({}));
+    await page.wrapper.find('button[aria-label="Clear location"]').trigger('click');
+    await page.flush();
+    expect(names(page)).toEqual([]);
+    expect(page.wrapper.findAll('select option').map((o) => o.text())).toEqual(['Location']);
+  });
+
+  it('a first load that cannot reach the service opens the offline panel, whose picture loads again', async () => {
+    const page = await mountPage(
+      ROUTE,
+      {},
+      {
+        setup: (env) =>
+          env.service.replyOnce('conference/staffCalendar', { raw: failResponse(600000, 'request:fail network') }),
+      },
+    );
+    page.service.reply('conference/staffCalendar', ok(answer(WEEK)));
+    const picture = document.querySelector<HTMLElement>('img[alt="You are offline. Tap to retry"]');
+    expect(picture).not.toBeNull();
+    picture?.click();
+    await page.flush();
+    expect(sent(page)).toHaveLength(2);
+    expect(names(page)).toEqual(['Salt Marsh', 'Reef Repair', 'Tide Tables']);
+  });
+
   it('an empty list draws no cards, no rail and no empty-state text', async () => {
     const page = await mountPage(
       ROUTE,
