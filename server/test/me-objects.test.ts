@@ -133,7 +133,7 @@ describe('POST /oss/', () => {
     const stored = await post(p, { key, body: png });
     expect(stored.status).toBe(201);
     expect(stored.body).toBe(
-      `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>http://localhost:80/oss/${key}</Location><Key>${key}</Key></PostResponse>`,
+      `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>/oss/${key}</Location><Key>${key}</Key></PostResponse>`,
     );
 
     const again = await post(p, { key, body: png });
@@ -169,4 +169,20 @@ describe('POST /oss/', () => {
       expect(res.body).toContain('<Code>NoSuchKey</Code>');
     },
   );
+});
+
+describe('passport/updateClientInfoV1 with a picture of the object store', () => {
+  it.each([
+    ['a picture in the own folder', () => `/oss/user/${ada.atoId}/avatar/1-ABC.png`, 0],
+    [
+      'the same with a host and a resize query',
+      () => `https://store.test/oss/user/${ada.atoId}/avatar/1-ABC.png?x-oss-process=image/resize,w_100`,
+      0,
+    ],
+    ['a picture in another account folder', () => '/oss/user/SOMEONE/avatar/1-ABC.png', 4000],
+    ['a path that climbs out of the own folder', () => `/oss/user/${ada.atoId}/../SOMEONE/avatar/1.png`, 4000],
+  ])('%s', async (_name, headImg, status) => {
+    const answer = await ada.post('passport/updateClientInfoV1', { headImg: headImg() });
+    expect(answer.status).toBe(status);
+  });
 });

@@ -153,14 +153,16 @@ describe('new account and registration form', () => {
   });
 
   it('updates the own profile and refuses foreign picture addresses', async () => {
-    const { token } = await signIn(t, 'delegate@demo.corvale.test');
+    const { token, clientInfo } = await signIn(t, 'delegate@demo.corvale.test');
+    // A picture of the object store counts from the account's own folder only.
+    const own = `/oss/user/${String(clientInfo?.atoId)}/avatar/a1.png`;
     const changed = await t.signedPost<UserAnswer>(
       'passport/updateClientInfoV1',
-      { headImg: '/oss/avatars/a1.png', company: 'Delta Lab' },
+      { headImg: own, company: 'Delta Lab' },
       { token },
     );
     expect(changed.data.clientInfo).toMatchObject({
-      headImg: '/oss/avatars/a1.png',
+      headImg: own,
       company: 'Delta Lab',
       nickName: 'Amara Okafor',
     });

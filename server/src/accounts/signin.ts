@@ -17,6 +17,7 @@ import {
   type ProfileChange,
 } from './repository.js';
 import { issueToken } from './tokens.js';
+import { mayUseAsOwnPicture } from '../objects/index.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -121,8 +122,12 @@ export async function changeProfile(
   accountId: number,
   change: ProfileChange,
 ): Promise<Verdict<UserAnswer>> {
-  if (change.headImg !== undefined && !acceptablePicture(change.headImg)) {
-    return refused(REFUSAL.BAD_REQUEST, 'This picture address cannot be used.');
+  if (change.headImg !== undefined) {
+    const owner = await accountById(deps.db, accountId);
+    // A picture of the object store counts only from the account's own folder.
+    if (!acceptablePicture(change.headImg) || !mayUseAsOwnPicture(change.headImg, owner?.ato_id ?? '')) {
+      return refused(REFUSAL.BAD_REQUEST, 'This picture address cannot be used.');
+    }
   }
   if (change.nickName !== undefined && change.nickName.trim() === '') {
     return refused(REFUSAL.BAD_REQUEST, 'Please enter a name.');

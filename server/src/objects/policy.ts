@@ -102,9 +102,13 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
   return null;
 }
 
-/** Whether a stored picture address or key names an object in one of the account's own folders. */
-export function isOwnObject(value: string, atoId: string): boolean {
+/**
+ * Whether an account may name this picture as its own: an address in the object store must lie in
+ * one of the account's own folders; other addresses are not the store's to judge.
+ */
+export function mayUseAsOwnPicture(value: string, atoId: string): boolean {
   const at = value.indexOf('/oss/');
-  const key = at >= 0 ? (value.slice(at + '/oss/'.length).split('?')[0] ?? '') : value;
+  if (at < 0) return true;
+  const key = value.slice(at + '/oss/'.length).split('?')[0] ?? '';
   return isSafeKey(key) && key.startsWith(`user/${atoId}/`);
 }

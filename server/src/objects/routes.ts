@@ -141,7 +141,10 @@ export async function objectStoreRoutes(app: FastifyInstance, options: { store?:
       ? Number(form.fields.success_action_status)
       : 204;
     if (status === 204) return reply.status(204).send();
-    const location = storeAddress(request) + encodeKey(key);
+    // The app turns an "http:" address into "https:"; a store reached over plain http (the local
+    // service) answers the address from its root instead, which the app loads from the same host.
+    const path = `/oss/${encodeKey(key)}`;
+    const location = request.protocol === 'https' ? storeAddress(request).replace(/\/oss\/$/, '') + path : path;
     const xml =
       `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${escapeXml(location)}</Location>` +
       `<Key>${escapeXml(key)}</Key></PostResponse>`;
