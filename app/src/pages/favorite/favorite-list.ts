@@ -129,6 +129,9 @@ export function createFavoriteList(deps: FavoriteListDeps) {
     const gen = generation;
     state.groupList = [];
     state.loaded = false;
+    // The header returns with the first group of the new answer.
+    state.stickyDate = '';
+    state.stickyDay = '';
     deps.showLoading();
     void deps.list().then((result) => {
       deps.hideLoading();
