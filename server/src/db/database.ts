@@ -5,10 +5,6 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type CompiledQuery, type SqliteDatabase } from 'kysely';
 
-// Areas import `Db` from ../database.ts; this re-export (types only, nothing at run time) serves
-// the ones not yet moved over.
-export type { Db } from '../database.js';
-
 /** Prepared statements kept per connection; the service has a few hundred distinct queries at most. */
 export const STATEMENT_CACHE_SIZE = 500;
 

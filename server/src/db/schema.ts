@@ -112,6 +112,3 @@ export interface CoreTables {
   push_binding: PushBindingTable;
   analytics_event: AnalyticsEventTable;
 }
-
-// The composed database type lives in ../database.ts; re-exported (types only) for areas not yet moved over.
-export type { Database } from '../database.js';

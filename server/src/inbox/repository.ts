@@ -2,8 +2,8 @@
 // run the same on SQLite and PostgreSQL.
 import { EVENT_ID } from '@corvale/contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../database.js';
+import type { Database } from '../database.js';
 import type { InboxTables } from './schema.js';
 
 export type InboxDb = Kysely<Database & InboxTables>;

@@ -2,7 +2,7 @@
 // ticket, and a few messages in the demo attendee's inbox.
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import type { Db } from '../db/database.js';
+import type { Db } from '../database.js';
 import type { SeedContext } from '../seed/context.js';
 import * as repo from './repository.js';
 import { signRoleCode } from './rules.js';
