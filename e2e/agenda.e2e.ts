@@ -1,37 +1,28 @@
 // The agenda journey of the demo attendee against the real server: filters, keyword search, the
 // date strip, paging to the end, booking with a conflict, the ticket QR, a session that fills up
 // while it is on screen, the waitlist, a favourite with the flying star, and rating a past session.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { api, codeFor, DEMO, mailsTo, storeToken, tokenFor, TOP_PAGE } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { api, DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
 
-// A demo guest who holds one of the last places of an activity without a waitlist (seed data).
-const GUEST = 'programme.guest11@demo.corvale.test';
+// The demo guest (DEMO.guest) holds one of the last places of this activity, which has no waitlist.
 const FULL_ACTIVITY = { name: 'Rooftop pilates', date: '2026-06-10' };
 const SANCTUARY = 'corvale_2026_sanctuary';
-const CODE_TOO_SOON = 4029;
-
-/** Signs in by the mailed code; other journeys may have asked for this address's code within the minute. */
-async function signIn(request: APIRequestContext, email: string): Promise<string> {
-  const before = mailsTo(email).length;
-  let asked = await api(request, 'POST', 'email/captchaCode', { email });
-  for (let i = 0; i < 14 && asked.status === CODE_TOO_SOON; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    asked = await api(request, 'POST', 'email/captchaCode', { email });
-  }
-  expect(asked.status, asked.msg).toBe(0);
-  const answer = await api<{ token?: string }>(request, 'POST', 'passport/loginByEmail', {
-    email,
-    code: await codeFor(email, { after: before }),
-  });
-  expect(answer.status, answer.msg).toBe(0);
-  return answer.data.token ?? '';
-}
 
 const top = (page: Page) => page.locator(TOP_PAGE);
 const card = (page: Page, name: string) =>
   top(page)
     .locator('.card', { has: page.locator('.card__name', { hasText: name }) })
     .first();
+
+/** The filter picker's sheet, its options (the toolbar's Cancel and Done come first) and its Done. */
+const pickerSheet = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Done' }) });
+const pickerOptions = (page: Page) =>
+  pickerSheet(page)
+    .getByRole('button')
+    .filter({ hasNotText: /^(Cancel|Done)$/ });
+/** A message toast (toasts are dialogs to assistive technology). */
+const toast = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
 async function scrollTo(locator: Locator) {
   await locator.scrollIntoViewIfNeeded();
@@ -70,16 +61,16 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
   // Filter by the first picker's second option, then back to all.
   const picker = top(page).locator('.head__filter').first();
   await picker.click();
-  const option = page.locator('.van-picker-column__item').nth(1);
+  const option = pickerOptions(page).nth(1);
   const optionText = (await option.textContent())?.trim() ?? '';
   await option.click();
   const filtered = page.waitForRequest((r) => r.url().includes('tembra/rerScheduleV2') && r.url().includes('page=1'));
-  await page.locator('.van-picker__confirm').click();
+  await pickerSheet(page).getByRole('button', { name: 'Done' }).click();
   await filtered;
   await expect(picker).toHaveText(optionText);
   await picker.click();
-  await page.locator('.van-picker-column__item').first().click();
-  await page.locator('.van-picker__confirm').click();
+  await pickerOptions(page).first().click();
+  await pickerSheet(page).getByRole('button', { name: 'Done' }).click();
   await expect(picker).toContainText('All');
 
   // Search a speaker, pick the result, then cancel the search.
@@ -100,12 +91,14 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
   // Thursday from the strip, then page to the end of the list.
   await pickDay(page, '2026-06-11');
   await expect(top(page).locator('.sticky__day')).toContainText('11');
+  // Each scroll to the bottom asks for the next page; the end marker shows after the last one.
   const end = top(page).getByText('No more data');
-  for (let i = 0; i < 30 && !(await end.isVisible()); i += 1) {
-    await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(250);
-  }
-  await expect(end).toBeVisible();
+  await expect
+    .poll(async () => {
+      await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return end.isVisible();
+    })
+    .toBe(true);
 
   // A session that collides with a booking: the dialog, continue, the toast, then "Check In".
   const clash = card(page, 'Forum: scaling textile recycling');
@@ -114,7 +107,7 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
   const dialog = page.locator('.confirm-box');
   await expect(dialog).toContainText('overlaps');
   await dialog.locator('.confirm-btn--confirm').click();
-  await expect(page.locator('.van-toast', { hasText: 'You have booked' })).toBeVisible();
+  await expect(toast(page, 'You have booked')).toBeVisible();
   await expect(clash.locator('.card__action')).toHaveText('Check In');
 
   // The ticket QR for it.
@@ -146,7 +139,7 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
   await expect(mark).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.agenda__star--on')).toHaveCount(0);
 
-  // Rate a past session: the stars follow once the service accepted the rating.
+  // Rate a past session: the tapped stars stay on once the service accepted the rating.
   await pickDay(page, '2026-06-09');
   const past = top(page)
     .locator('.card', { has: page.locator('.card__rating') })
@@ -159,8 +152,7 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
 });
 
 test('an activity that fills up while it is on screen answers with the notice', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  const guest = await signIn(request, GUEST);
+  const guest = tokenFor(DEMO.guest);
   const schedule = await api<{ list?: Array<{ calendarId: string | number; name: string }> }>(
     request,
     'GET',
@@ -194,9 +186,10 @@ test('an activity that fills up while it is on screen answers with the notice', 
     (await api(request, 'POST', 'tembra/makeBookingV1', { calendarId, eventId: 'corvale_week_2026' }, guest)).status,
   ).toBe(0);
   await activity.locator('.card__action').click();
-  const notice = page.locator('.notice', { hasText: 'full' });
+  const notice = page.getByRole('dialog').filter({ hasText: 'full' });
   await expect(notice).toBeVisible();
-  await expect(page.locator('.van-toast--text:visible')).toHaveCount(0);
+  // The notice alone: no toast with the service's message beside it.
+  await expect(page.getByRole('dialog').filter({ visible: true })).toHaveCount(1);
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toBeHidden();
 });

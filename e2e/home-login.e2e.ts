@@ -21,7 +21,7 @@ async function fillRegistrationForm(page: Page) {
   await field('Last name').locator('input').fill('Lindqvist');
   await field('Organisation').locator('input').fill('Harbour Lab');
   await field('Country or region').locator('.reg-select').click();
-  await page.locator('.van-picker__confirm').click();
+  await page.getByRole('button', { name: 'Done' }).click();
   await expect(field('Country or region').locator('.reg-select-value')).not.toBeEmpty();
   await field('How will you take part').getByRole('radio', { name: 'Online' }).click();
   const topics = field('Topics you care about');
@@ -69,9 +69,9 @@ test('a newcomer signs in by mailed code, registers, and is sent back after a st
   await fillRegistrationForm(page);
   await page.locator('[data-testid="submit"]').click();
 
-  // Signed in on the home screen; the success toast follows.
+  // Signed in on the home screen; the success toast follows (toasts are dialogs to assistive technology).
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await expect(page.locator('.van-toast')).toBeVisible();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Welcome to Corvale Week!' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
 
   // A shortcut link item navigates to its page.
@@ -92,9 +92,6 @@ test('a newcomer signs in by mailed code, registers, and is sent back after a st
   await expect(page).toHaveURL(/#\/pages\/calendar\/calendar\?page=conference$/);
 
   // Signed in, the me item leads to the attendee's own page.
-  const opened = page
-    .waitForEvent('console', { predicate: (m) => m.text().includes('pagesMe/me/me'), timeout: 5000 })
-    .catch(() => null);
   await top(page).locator('[data-tab="me"]').click();
-  await expect.poll(async () => page.url().includes('pagesMe/me/me') || Boolean(await opened)).toBe(true);
+  await expect(page.locator(TOP_PAGE)).toHaveAttribute('data-page', 'pagesMe/me/me');
 });

@@ -3,6 +3,7 @@
  * reference server started with a fresh data folder for each run.
  *
  *   E2E_PORT      server port (default 8790)
+ *   E2E_SMTP_PORT the journeys' mailbox, where the server sends its mail (default E2E_PORT + 1)
  *   E2E_APP_DIST  the built app to serve (default app/dist)
  *   CHROMIUM_PATH the browser (default: `chromium` on PATH)
  */
@@ -15,6 +16,9 @@ import { defineConfig } from '@playwright/test';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.E2E_PORT ?? 8790);
+// Set here so that the global set-up, which opens the mailbox, reads the same port.
+process.env.E2E_SMTP_PORT ??= String(port + 1);
+const smtpPort = Number(process.env.E2E_SMTP_PORT);
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -35,14 +39,14 @@ const appDist = resolve(repoRoot, process.env.E2E_APP_DIST ?? 'app/dist');
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS ?? 2),
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  // Runs once the web server answers: signs the demo accounts in for every journey (tokenFor).
+  // Runs once the web server answers: opens the mailbox and signs the demo accounts in (tokenFor).
   globalSetup: './support/global-setup.ts',
   outputDir: join(varDir, 'test-results'),
   use: {
@@ -54,12 +58,14 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
-    // Each test starts without the service worker so runs never see an earlier build's cache.
+    // Each test starts without the service worker unless it asks for it (the offline journey); every
+    // test has a fresh browser context, so none sees an earlier build's cache.
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    // Node with tsx's loader straight away: one process, which Playwright stops at the end.
+    command: 'node --import tsx server/src/main.ts',
     cwd: repoRoot,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
@@ -72,6 +78,7 @@ export default defineConfig({
       VAR_DIR: varDir,
       DATABASE: join(varDir, 'corvale.db'),
       APP_DIST: appDist,
+      SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
     },
   },
 });

@@ -8,7 +8,8 @@ const shotsDir = process.env.E2E_SHOTS_DIR;
 
 async function shot(page: Page, name: string) {
   if (!shotsDir) return;
-  await expect(page.locator('.van-toast')).toBeHidden();
+  // No toast in the picture (toasts are dialogs to assistive technology).
+  await expect(page.getByRole('dialog').filter({ visible: true })).toHaveCount(0);
   await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
 

@@ -3,9 +3,7 @@
  * requests with the common headers, analytics reaching the server, deep links, and 401 answers.
  */
 import { expect, test, type Page, type Request } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { DEMO, storeToken, tokenFor, TOP_PAGE, varDir } from './support';
+import { DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = [];
@@ -17,21 +15,29 @@ function apiRequests(page: Page): Request[] {
 
 const operation = (r: Request) => new URL(r.url()).pathname.replace(/^.*\/api\//, '');
 
-function storedEvents(sessionId: string): Array<{ event_type: string; payload: string }> {
-  const db = new Database(join(varDir(), 'corvale.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT event_type, payload FROM analytics_event WHERE payload LIKE ? ORDER BY id')
-      .all(`%${sessionId}%`) as Array<{ event_type: string; payload: string }>;
-  } finally {
-    db.close();
-  }
+interface SentEvent {
+  event: Record<string, unknown>;
+  /** The service's answer: 0 once it has stored the event. */
+  status: unknown;
+}
+
+/** The analytics events the page sends, each with the status the service answered. */
+function analyticsSent(page: Page): SentEvent[] {
+  const sent: SentEvent[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/dataReport/add')) return;
+    const event = (response.request().postDataJSON() ?? {}) as Record<string, unknown>;
+    const answer = (await response.json().catch(() => ({}))) as { status?: unknown };
+    sent.push({ event, status: answer.status });
+  });
+  return sent;
 }
 
 test('starts at the home page; requests carry the headers and a signature the server accepts; analytics arrive', async ({
   page,
 }) => {
   const requests = apiRequests(page);
+  const analytics = analyticsSent(page);
   const home = page.waitForResponse((r) => r.url().includes('/api/organizer/home'));
   await page.goto('./');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
@@ -46,12 +52,16 @@ test('starts at the home page; requests carry the headers and a signature the se
   expect(query.get('eventId')).toBe('corvale_week_2026');
   expect(query.get('signV1')).toMatch(/^[a-z0-9+/=]{32}$/);
 
-  // The launch stored a session id; the home page's enterPage event carries it to the server.
+  // The launch stored a session id; the home page's enterPage event carries it to the service, which
+  // stores it (answers 0).
   const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? '""') as string);
   expect(sessionId).toBeTruthy();
-  await expect.poll(() => storedEvents(sessionId).map((e) => e.event_type)).toContain('enterPage');
-  const event = JSON.parse(storedEvents(sessionId)[0]?.payload ?? '{}') as Record<string, unknown>;
-  expect(event).toMatchObject({ application: 'app', version: 153, pagePath: 'pages/index/index', sessionId });
+  const entered = () => analytics.filter((s) => s.event.eventType === 'enterPage' && s.event.sessionId === sessionId);
+  await expect.poll(() => entered().length).toBeGreaterThan(0);
+  expect(entered()[0]).toMatchObject({
+    event: { application: 'app', version: 153, pagePath: 'pages/index/index', sessionId },
+    status: 0,
+  });
 
   // Every signed request was accepted: no answer refused the signature.
   const answers = await Promise.all(
@@ -130,9 +140,9 @@ test('the web page keeps its parameters out of the address bar, history, analyti
   await storeToken(page, tokenFor(DEMO.delegate));
   await page.route('**/outside/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
   const requests = apiRequests(page);
+  const analytics = analyticsSent(page);
   await page.goto('./');
   await expect(page.locator(TOP_PAGE)).toHaveAttribute('data-page', 'pages/index/index');
-  const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('sessionId') ?? '""') as string);
 
   // An address into the running app, as a "link-token=" item builds it for the web page.
   const src = encodeURIComponent(`${baseURL}outside/page?link-token=${secret}`);
@@ -158,7 +168,10 @@ test('the web page keeps its parameters out of the address bar, history, analyti
   expect(seen.length).toBeGreaterThan(1);
   expect(seen.filter((url) => url.includes(secret))).toEqual([]);
 
-  await expect.poll(() => storedEvents(sessionId).length).toBeGreaterThan(0);
-  expect(storedEvents(sessionId).filter((e) => e.payload.includes(secret))).toEqual([]);
+  // The sign-in page's event, stored by the service, names the return path without the parameters;
+  // no event the app sent holds them.
+  const signInPage = 'pages/login/login?path=%2Fpages%2Fwebview%2Fwebview';
+  await expect.poll(() => analytics.filter((s) => s.event.pagePath === signInPage).map((s) => s.status)).toContain(0);
+  expect(analytics.filter((s) => JSON.stringify(s.event).includes(secret))).toEqual([]);
   expect(requests.filter((r) => r.url().includes(secret) || (r.postData() ?? '').includes(secret))).toEqual([]);
 });

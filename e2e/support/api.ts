@@ -1,7 +1,7 @@
 /** Calling the reference server as the app does: common headers, signed fields, the envelope. */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULT_SIGNING_CONSTANT, signV1, type Envelope, type UserAnswer } from '@corvale/contract';
-import { codeFor, mailsTo } from './outbox';
+import { codeFor, mailsTo } from './mail';
 
 export const SIGNING_CONSTANT = process.env.VITE_SIGNING_CONSTANT || DEFAULT_SIGNING_CONSTANT;
 
@@ -33,25 +33,18 @@ export async function api<T = unknown>(
 }
 
 /**
- * Signs in with a mailed code and gives the token (for an address that needs no form). The server
- * sends one code per address a minute; when another journey just asked for this address, this
- * waits for the next minute (give such tests a longer time-out). The demo accounts are signed in
- * once per run instead: use `tokenFor`.
+ * Signs in with a mailed code and gives the token (for an address that needs no form). The service
+ * sends one code per address a minute, so each address is signed in once per run: the demo
+ * accounts by the global set-up (use `tokenFor`), any other address by the one journey that uses it.
  */
-export async function signInByApi(request: APIRequestContext, email: string, waitMs = 70_000): Promise<string> {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    const before = mailsTo(email).length;
-    const sent = await api(request, 'POST', 'email/captchaCode', { email });
-    if (sent.status === 0) {
-      const code = await codeFor(email, { after: before });
-      const answer = await api<UserAnswer>(request, 'POST', 'passport/loginByEmail', { email, code });
-      if (answer.status === 0 && answer.data.token) return answer.data.token;
-      throw new Error(`sign-in refused: ${answer.msg}`);
-    }
-    if (Date.now() > deadline) throw new Error(`code refused: ${sent.msg}`);
-    await new Promise((r) => setTimeout(r, 3000));
-  }
+export async function signInByApi(request: APIRequestContext, email: string): Promise<string> {
+  const before = mailsTo(email).length;
+  const sent = await api(request, 'POST', 'email/captchaCode', { email });
+  if (sent.status !== 0) throw new Error(`code for ${email} refused (${sent.status}): ${sent.msg}`);
+  const code = await codeFor(email, { after: before });
+  const answer = await api<UserAnswer>(request, 'POST', 'passport/loginByEmail', { email, code });
+  if (answer.status !== 0 || !answer.data.token) throw new Error(`sign-in of ${email} refused: ${answer.msg}`);
+  return answer.data.token;
 }
 
 /** Starts the page's next loads with the token stored, as after a sign-in. */
@@ -67,6 +60,8 @@ export async function storeToken(page: Page, token: string): Promise<void> {
 export const DEMO = {
   delegate: 'delegate@demo.corvale.test',
   crew: 'crew@demo.corvale.test',
+  /** Holds one of the last places of an activity without a waitlist (seed data). */
+  guest: 'programme.guest11@demo.corvale.test',
 } as const;
 
 /** Environment entry through which the global set-up hands the demo accounts' tokens to the workers. */
