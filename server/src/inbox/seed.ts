@@ -7,7 +7,7 @@ import type { SeedContext } from '../seed/context.js';
 import * as repo from './repository.js';
 import { signRoleCode } from './rules.js';
 
-export const DEMO_ROLE_CODE = { id: 'demo-delegate', role: 'Delegate', maxUses: 20 };
+export const DEMO_ROLE_CODE = { id: 'demo-delegate', role: 'Delegate', maxUses: 20, validDays: 90 };
 /** The picture of the demo role code, under the generated pictures (served at /media/). */
 export const DEMO_ROLE_CODE_PICTURE = 'demo-role-code.png';
 
@@ -16,8 +16,8 @@ export async function seedInbox(db: Db, context: SeedContext): Promise<void> {
   await repo.addRoleCode(idb, {
     id: DEMO_ROLE_CODE.id,
     role: DEMO_ROLE_CODE.role,
-    // Good through the last day of the event week.
-    expiresAt: '2026-06-14T00:00:00.000Z',
+    // Good for a while after the demo is set up, whenever that is.
+    expiresAt: new Date(Date.parse(context.nowIso) + DEMO_ROLE_CODE.validDays * 86_400_000).toISOString(),
     maxUses: DEMO_ROLE_CODE.maxUses,
     uses: 0,
   });
