@@ -165,7 +165,7 @@ test('the detail books and cancels from its bar', async ({ page }) => {
   await qr.getByRole('button', { name: 'close' }).click();
 
   await bar.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('.van-toast', { hasText: 'Your booking has been cancelled' })).toBeVisible();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Your booking has been cancelled' })).toBeVisible();
   await expect(bar.getByRole('button')).toHaveText(['Book']);
 });
 
