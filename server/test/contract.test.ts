@@ -99,9 +99,27 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
       return { calendarId, atoId };
     },
   },
+  'v1/oss/policyToken': { fields: { subDir: '/avatar/' } },
+  // The delegate scans the staff member's ticket, then greets them.
+  'conference/clientQrCheckIn': {
+    fields: async (c) => ({
+      qr: signTicketToken(
+        c.t.config.ticketSecret,
+        { eventId: EVENT_ID, atoId: await atoIdOf(c, 'crew@demo.corvale.test') },
+        0,
+      ),
+    }),
+  },
+  'msg/chatSend': { fields: async (c) => ({ to: await atoIdOf(c, 'crew@demo.corvale.test'), msg: 'Hello' }) },
+  'msg/channelList': { fields: {} },
   // Last: it revokes the token it is sent with.
   'passport/logout': { as: 'registered', fields: {} },
 };
+
+async function atoIdOf(c: Context, email: string): Promise<string> {
+  const row = await c.t.db.selectFrom('account').select('ato_id').where('email', '=', email).executeTakeFirstOrThrow();
+  return row.ato_id;
+}
 
 /** A session on the demo staff schedule that the demo delegate has not booked, and the delegate. */
 async function walkInCase(c: Context): Promise<{ calendarId: number; atoId: string }> {
