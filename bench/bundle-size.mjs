@@ -1,5 +1,5 @@
 // Home page first load: the JavaScript and CSS of the entry and of the home page's own chunk,
-// with everything they import statically, gzip-compressed, against the 120 KB budget.
+// with everything they import statically, gzip-compressed, against the 75 KB budget.
 // Reads Vite's build manifest; builds the app when there is no build yet.
 import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -28,10 +28,13 @@ for (const file of [...files].sort()) {
   total += size;
   console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`);
 }
-const budget = 120;
-const pagesMe = Object.values(manifest).filter((chunk) => chunk.src?.startsWith('src/pagesMe/'));
+const budget = 75;
+// The pagesMe pages form one group chunk (vite.config), listed under its own name, not per page.
+const pagesMe = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) =>
+  /(^|\/)pagesMe-[^/]*\.(js|css)$/.test(file),
+);
 console.log(
-  `pagesMe pages: ${pagesMe.length}, in chunks ${[...new Set(pagesMe.map((c) => c.file))].join(', ') || '(none yet)'}`,
+  `pagesMe chunk: ${pagesMe.map((file) => `${file} ${(gzipSync(readFileSync(join(dist, file))).length / 1024).toFixed(1)} KB`).join(', ') || '(none)'}${pagesMe.some((file) => files.has(file)) ? ' (in the home first load!)' : ''}`,
 );
 console.log(
   `home first load: ${(total / 1024).toFixed(1)} KB gzip (budget ${budget} KB, ratio ${(total / 1024 / budget).toFixed(2)})`,
