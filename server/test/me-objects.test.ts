@@ -1,4 +1,4 @@
-import type { UploadPolicy } from '@corvale/contract';
+import type { UploadPolicy, UserAnswer } from '@corvale/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issuePolicy, MAX_OBJECT_BYTES } from '../src/objects/policy.js';
@@ -180,9 +180,16 @@ describe('passport/updateClientInfoV1 with a picture of the object store', () =>
       0,
     ],
     ['a picture in another account folder', () => '/oss/user/SOMEONE/avatar/1-ABC.png', 4000],
+    ['the key of an upload in another account folder', () => 'user/SOMEONE/avatar/1-ABC.png', 4000],
     ['a path that climbs out of the own folder', () => `/oss/user/${ada.atoId}/../SOMEONE/avatar/1.png`, 4000],
   ])('%s', async (_name, headImg, status) => {
     const answer = await ada.post('passport/updateClientInfoV1', { headImg: headImg() });
     expect(answer.status).toBe(status);
+  });
+
+  it('takes an uploaded portrait by its key and keeps its address', async () => {
+    const key = `user/${ada.atoId}/avatar/1781000000000-KEYKEYKEYKEYKEYK`;
+    const answer = await ada.post<UserAnswer>('passport/updateClientInfoV1', { headImg: key });
+    expect([answer.status, answer.data.clientInfo?.headImg]).toEqual([0, `/oss/${key}`]);
   });
 });

@@ -17,7 +17,7 @@ import {
   type ProfileChange,
 } from './repository.js';
 import { issueToken } from './tokens.js';
-import { mayUseAsOwnPicture } from '../objects/index.js';
+import { mayUseAsOwnPicture, objectAddress } from '../objects/index.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -124,10 +124,13 @@ export async function changeProfile(
 ): Promise<Verdict<UserAnswer>> {
   if (change.headImg !== undefined) {
     const owner = await accountById(deps.db, accountId);
-    // A picture of the object store counts only from the account's own folder.
-    if (!acceptablePicture(change.headImg) || !mayUseAsOwnPicture(change.headImg, owner?.ato_id ?? '')) {
+    // An uploaded portrait arrives as its key and is kept as its address; a picture of the object
+    // store counts only from the account's own folder.
+    const headImg = objectAddress(change.headImg);
+    if (!acceptablePicture(headImg) || !mayUseAsOwnPicture(headImg, owner?.ato_id ?? '')) {
       return refused(REFUSAL.BAD_REQUEST, 'This picture address cannot be used.');
     }
+    change = { ...change, headImg };
   }
   if (change.nickName !== undefined && change.nickName.trim() === '') {
     return refused(REFUSAL.BAD_REQUEST, 'Please enter a name.');

@@ -1,3 +1,3 @@
 // Object store area: upload policies, the policy-signed POST and resized picture reads.
 export { objectPolicyRoutes, objectStoreRoutes } from './routes.js';
-export { mayUseAsOwnPicture } from './policy.js';
+export { mayUseAsOwnPicture, objectAddress } from './policy.js';

@@ -102,6 +102,11 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
   return null;
 }
 
+/** The address of a stored object named by its key ("user/…" → "/oss/user/…"); other values as they are. */
+export function objectAddress(value: string): string {
+  return value.startsWith('user/') && isSafeKey(value) ? `/oss/${value}` : value;
+}
+
 /**
  * Whether an account may name this picture as its own: an address in the object store must lie in
  * one of the account's own folders; other addresses are not the store's to judge.
