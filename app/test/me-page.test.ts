@@ -223,6 +223,46 @@ describe('My page: schedule', () => {
     });
   });
 
+  it('on scroll, the last date header at or above the panel line becomes the fixed date', async () => {
+    const rect = (top: number) => ({ top, left: 0, width: 375, height: 40, bottom: top + 40, right: 375 });
+    const page = await mountPage('pagesMe/me/me', {}, { setup: attendee() });
+    await page.flush();
+    // The panel is down (top 400): headers count once their top is at 510 or above.
+    page.platform.measure.rectsById = { 'date-header-0': rect(-300), 'date-header-1': rect(510) };
+    page.scroll(600);
+    await page.flush();
+    expect(page.wrapper.find('[data-testid="sticky-date"]').text()).toBe('Wed, 10 Jun');
+    page.platform.measure.rectsById = { 'date-header-0': rect(400), 'date-header-1': rect(511) };
+    page.scroll(100);
+    await page.flush();
+    expect(page.wrapper.find('[data-testid="sticky-date"]').text()).toBe('Tue, 9 Jun');
+  });
+
+  it('a rating sends learning/setAppraise for the session', async () => {
+    const page = await mountPage(
+      'pagesMe/me/me',
+      {},
+      {
+        setup: (env) => {
+          attendee()(env);
+          env.service.reply(
+            'tembra/bookingCalendar',
+            ok({
+              ...SCHEDULE,
+              list: [{ ...booked(11, '2026-06-09', 'Tue, 9 Jun'), canAppraise: true, appraiseScore: 0 }],
+            }),
+          );
+        },
+      },
+    );
+    await page.flush();
+    await page.wrapper.find('[data-testid="booked-11"] button[aria-label="4"]').trigger('click');
+    await page.flush();
+    expect(page.service.requestsTo('learning/setAppraise').map((r) => r.data)).toEqual([
+      expect.objectContaining({ courseId: 'corvale_week_2026', source: 'event', detailId: 11, score: 4 }),
+    ]);
+  });
+
   it('a card opens the session detail in place of the page', async () => {
     const page = await mountPage('pagesMe/me/me', {}, { setup: attendee() });
     await page.flush();
