@@ -85,6 +85,8 @@ test('the attendee sees the ticket, the schedule by date, the date picker and th
 
   // The inbox: the seeded conversations, newest first.
   const inbox = await api<{ channelList: ChannelRecord[] }>(request, 'GET', 'msg/channelList', {}, token);
+  // The seeded conversations hold unread messages: the tab carries the red dot once the markers arrive.
+  await expect(top(page).getByTestId('inbox-dot')).toBeVisible();
   await top(page).getByRole('tab', { name: 'My Inbox' }).click();
   const first = inbox.data.channelList[0];
   if (!first) throw new Error('the demo inbox is empty');
