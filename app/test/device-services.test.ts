@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { OsFamily, PermissionKind, PermissionState } from '@/platform';
-import { createFakeSystem, failResponse, okResponse } from '@/platform/fakes';
+import type { PermissionKind, PermissionState } from '@/platform';
+import { createFakePermission, failResponse, okResponse } from '@/platform/fakes';
 import { chooseImage } from '@/utils/chooseImage';
 import { checkCamera, checkPhotos } from '@/utils/permission';
 import { scanCode } from '@/utils/scan';
@@ -25,17 +25,19 @@ const EN_PHOTOS = {
 };
 
 describe('permission checks', () => {
-  it.each<[string, OsFamily, PermissionKind, PermissionState, number, string | undefined, boolean, object | null]>([
-    ['iOS camera granted', 'ios', 'camera', 1, 1, undefined, true, null],
-    ['iOS camera not asked yet', 'ios', 'camera', 0, 1, undefined, true, null],
-    ['iOS camera denied, lang absent: the Chinese dialog', 'ios', 'camera', -1, 1, undefined, false, ZH_CAMERA],
-    ['iOS photos denied, lang "en": the English dialog', 'ios', 'photos', -1, 1, 'en', false, EN_PHOTOS],
-    ['web (state rules) camera denied, lang "zh"', 'other', 'camera', -1, 1, 'zh', false, ZH_CAMERA],
-    ['Android camera granted', 'android', 'camera', -1, 1, undefined, true, null],
-    ['Android camera refused', 'android', 'camera', 1, 0, undefined, false, null],
-    ['Android photos refused still proceeds', 'android', 'photos', -1, -1, undefined, true, null],
-  ])('%s', async (_name, osFamily, kind, state, requestAnswer, lang, allowed, dialog) => {
-    const { platform } = setupPlatform({ system: createFakeSystem({ osFamily }) });
+  it.each<
+    [string, 'state' | 'request', PermissionKind, PermissionState, number, string | undefined, boolean, object | null]
+  >([
+    ['a granted camera (iOS, browser)', 'state', 'camera', 1, 1, undefined, true, null],
+    ['a camera not asked yet', 'state', 'camera', 0, 1, undefined, true, null],
+    ['a denied camera, lang absent: the Chinese dialog', 'state', 'camera', -1, 1, undefined, false, ZH_CAMERA],
+    ['denied photos, lang "en": the English dialog', 'state', 'photos', -1, 1, 'en', false, EN_PHOTOS],
+    ['a browser camera denied, lang "zh"', 'state', 'camera', -1, 1, 'zh', false, ZH_CAMERA],
+    ['Android camera granted', 'request', 'camera', -1, 1, undefined, true, null],
+    ['Android camera refused', 'request', 'camera', 1, 0, undefined, false, null],
+    ['Android photos refused still proceeds', 'request', 'photos', -1, -1, undefined, true, null],
+  ])('%s', async (_name, style, kind, state, requestAnswer, lang, allowed, dialog) => {
+    const { platform } = setupPlatform({ permission: Object.assign(createFakePermission(), { style }) });
     platform.permission.states[kind] = state;
     platform.permission.requestAnswers[kind] = requestAnswer;
     if (lang) platform.storage.set('lang', lang);
@@ -46,7 +48,9 @@ describe('permission checks', () => {
   });
 
   it('hands the Android photo request answer on as the second value', async () => {
-    const { platform } = setupPlatform({ system: createFakeSystem({ osFamily: 'android' }) });
+    const { platform } = setupPlatform({
+      permission: Object.assign(createFakePermission(), { style: 'request' as const }),
+    });
     platform.permission.requestAnswers.photos = -1;
     const seen: unknown[] = [];
     await checkPhotos((...args) => seen.push(args));
@@ -57,7 +61,9 @@ describe('permission checks', () => {
     ['confirm opens the settings', { confirm: true, cancel: false }, 1],
     ['cancel only closes the dialog', { confirm: false, cancel: true }, 0],
   ])('denied dialog: %s', async (_name, answer, opened) => {
-    const { platform } = setupPlatform({ system: createFakeSystem({ osFamily: 'ios' }) });
+    const { platform } = setupPlatform({
+      permission: Object.assign(createFakePermission(), { style: 'state' as const }),
+    });
     platform.permission.states.camera = -1;
     platform.ui.modalAnswers = [answer];
     await checkCamera(() => undefined);
@@ -97,7 +103,9 @@ describe('scanCode', () => {
   });
 
   it('starts no scanner when the camera is refused', async () => {
-    const { platform } = setupPlatform({ system: createFakeSystem({ osFamily: 'android' }) });
+    const { platform } = setupPlatform({
+      permission: Object.assign(createFakePermission(), { style: 'request' as const }),
+    });
     platform.permission.requestAnswers.camera = 0;
     const seen: unknown[] = [];
     await scanCode({ success: (r) => seen.push(r), fail: (e) => seen.push(e) });
@@ -125,7 +133,9 @@ describe('chooseImage', () => {
   });
 
   it('a denied photo library opens no picker', async () => {
-    const { platform } = setupPlatform({ system: createFakeSystem({ osFamily: 'ios' }) });
+    const { platform } = setupPlatform({
+      permission: Object.assign(createFakePermission(), { style: 'state' as const }),
+    });
     platform.permission.states.photos = -1;
     await chooseImage({ success: () => undefined });
     expect(platform.media.asked).toEqual([]);

@@ -265,6 +265,11 @@ export type PermissionKind = 'camera' | 'photos';
 export type PermissionState = 1 | 0 | -1;
 
 export interface PermissionModule {
+  /**
+   * How the platform grants access: "state" reports a state and the app explains a denial (iOS,
+   * browsers); "request" asks the user and answers the result (Android).
+   */
+  readonly style: 'state' | 'request';
   state(kind: PermissionKind): Promise<PermissionState>;
   /** Asks the user when possible; 1 when granted, anything else refused. */
   request(kind: PermissionKind): Promise<number>;

@@ -1,8 +1,8 @@
 /**
- * Whether the photo library or the camera may be used. iOS-style platforms (and the web) report a
- * state and the app explains a denial in a dialog; Android-style platforms are asked directly.
+ * Whether the photo library or the camera may be used. Platforms that report a state (iOS, the
+ * browser) get a dialog explaining a denial; platforms that ask (Android) answer the request.
  */
-import { permission, storage, system, ui } from '@/platform';
+import { permission, storage, ui } from '@/platform';
 import type { PermissionKind } from '@/platform';
 
 /** `answer`: the Android request's result, for the photo check. */
@@ -61,7 +61,7 @@ function explainDenial(kind: PermissionKind): void {
 }
 
 async function check(kind: PermissionKind, handler: PermissionHandler): Promise<void> {
-  if (system.getInfo().osFamily === 'android') {
+  if (permission.style === 'request') {
     const answer = await permission.request(kind).catch(() => -1);
     // Picking a photo works without the storage permission; the camera does not.
     if (kind === 'photos') handler(true, answer);

@@ -368,6 +368,7 @@ export function createFakeScanner(results: ScanResult[] = []): FakeScanner {
 }
 
 export interface FakePermission extends PermissionModule {
+  style: 'state' | 'request';
   states: Record<PermissionKind, PermissionState>;
   requestAnswers: Record<PermissionKind, number>;
   settingsOpened: number;
@@ -375,6 +376,7 @@ export interface FakePermission extends PermissionModule {
 
 export function createFakePermission(): FakePermission {
   const fake: FakePermission = {
+    style: 'state',
     states: { camera: 1, photos: 1 },
     requestAnswers: { camera: 1, photos: 1 },
     settingsOpened: 0,

@@ -16,6 +16,7 @@ async function cameraState(): Promise<PermissionState> {
 }
 
 export const webPermission: PermissionModule = {
+  style: 'state',
   async state(kind: PermissionKind) {
     if (kind === 'photos') return 1;
     return cameraState();
