@@ -15,8 +15,10 @@ import { loggerOptions, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { checkinRoutes } from './checkin/index.js';
+import { contentRoutes } from './content/index.js';
 import { inboxRoutes } from './inbox/index.js';
 import { objectPolicyRoutes, objectStoreRoutes } from './objects/index.js';
+import { pledgeRoutes } from './pledges/index.js';
 import { programmeRoutes } from './programme/index.js';
 import { coreRoutes } from './routes.js';
 import './http/context.js';
@@ -84,6 +86,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(checkinRoutes);
       await api.register(inboxRoutes);
       await api.register(objectPolicyRoutes);
+      await api.register(contentRoutes);
+      await api.register(pledgeRoutes);
     },
     { prefix: '/api' },
   );

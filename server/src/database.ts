@@ -3,10 +3,12 @@
 // adds its migrations here.
 import type { Kysely } from 'kysely';
 import { checkinMigrations } from './checkin/index.js';
+import { contentMigrations } from './content/index.js';
 import { openSqlite, runMigrations } from './db/database.js';
 import { coreMigrations } from './db/migrations.js';
 import type { CoreTables } from './db/schema.js';
 import { inboxMigrations } from './inbox/index.js';
+import { pledgeMigrations } from './pledges/index.js';
 import { programmeMigrations, type ProgrammeTables } from './programme/index.js';
 
 export interface Database extends CoreTables, ProgrammeTables {}
@@ -18,6 +20,8 @@ export const MIGRATIONS = {
   ...programmeMigrations,
   ...checkinMigrations,
   ...inboxMigrations,
+  ...contentMigrations,
+  ...pledgeMigrations,
 };
 
 export function openDatabase(file: string): Db {

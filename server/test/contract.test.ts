@@ -112,6 +112,19 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
   },
   'msg/chatSend': { fields: async (c) => ({ to: await atoIdOf(c, 'crew@demo.corvale.test'), msg: 'Hello' }) },
   'msg/channelList': { fields: {} },
+  'organizer/dailyExpress': { fields: { relatedId: EVENT_ID } },
+  'organizer/expressDetail': {
+    fields: async ({ call }) => ({
+      expressId: (await call('organizer/dailyExpress', { relatedId: EVENT_ID }, 'nobody')).data.list[0]?.id ?? 0,
+    }),
+  },
+  'conference/plegdeList': { fields: {} },
+  'conference/plegdeInfo': { fields: { title: 'Nature' } },
+  'conference/plegdeSend': {
+    fields: async ({ call }) => ({
+      text: (await call('conference/plegdeInfo', { title: 'Nature' }, 'nobody')).data.list[0]?.text ?? '',
+    }),
+  },
   // Last: it revokes the token it is sent with.
   'passport/logout': { as: 'registered', fields: {} },
 };

@@ -3,6 +3,7 @@
 // calls through `callOperation`, so a name outside this record fails the type check.
 import { ACCOUNT_OPERATIONS } from './accounts.js';
 import { CHECKIN_OPERATIONS } from './checkin.js';
+import { CONTENT_OPERATIONS } from './content.js';
 import { CORE_OPERATIONS } from './core.js';
 import { ME_OPERATIONS } from './me.js';
 import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
@@ -14,6 +15,7 @@ export * from './programme.js';
 export * from './checkin.js';
 export * from './me.js';
 export * from './accounts.js';
+export * from './content.js';
 
 export const OPERATIONS = {
   ...CORE_OPERATIONS,
@@ -21,6 +23,7 @@ export const OPERATIONS = {
   ...CHECKIN_OPERATIONS,
   ...ME_OPERATIONS,
   ...ACCOUNT_OPERATIONS,
+  ...CONTENT_OPERATIONS,
 } as const;
 
 export type Operations = typeof OPERATIONS;

@@ -4,7 +4,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../database.js';
 import { readSetting, SETTING, writeSetting } from '../organizer/settings.js';
 import { seedCheckin } from '../checkin/index.js';
+import { seedContent } from '../content/index.js';
 import { seedInbox } from '../inbox/index.js';
+import { seedPledges } from '../pledges/index.js';
 import { seedProgramme } from '../programme/index.js';
 import { seedCore } from './core.js';
 import type { SeedContext } from './context.js';
@@ -22,6 +24,8 @@ export async function seedIfEmpty(db: Db, config: Config, nowMs: number = Date.n
   await seedProgramme(db, context);
   await seedCheckin(db, context);
   await seedInbox(db, context);
+  await seedContent(db, context);
+  await seedPledges(db);
   await writeSetting(db, SETTING.SEEDED, SEED_VERSION);
   return true;
 }

@@ -298,6 +298,15 @@ async function seedDelegate(
     sessionId: null,
     at: seededAt,
   });
+  // A transaction that moved no credits: the credits page draws it as spent (0 credits).
+  await writeLedger(trx, {
+    accountId,
+    amount: 0,
+    name: 'Welcome pack',
+    typeName: 'Voucher',
+    sessionId: null,
+    at: seededAt,
+  });
 
   const pick = (role: PlannedSession['delegate']) => sessions.filter((s) => s.delegate === role);
   for (const s of pick('booked')) await seedBooking(trx, accountId, s.id, seededAt, nowIso);
