@@ -2,8 +2,9 @@
 // `npm start -- --no-build` serves the last build as it is.
 //
 // Stopping: Ctrl-C, or SIGTERM to the process id printed below. The server runs in a process group
-// of its own, so it hears each signal once, from here, and this script exits only once the server
-// has closed (its port is free again).
+// of its own and hears the first signal from here, once: `npm start` passes the terminal's Ctrl-C on
+// as well, and a second one would cut the server off mid-close. This script exits only once the
+// server has closed (its port is free again); one that has not closed after a grace period is killed.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,7 @@ const build = !process.argv.slice(2).includes('--no-build');
 /** The step or server running now; a signal goes to it. */
 let current;
 let stopping;
+const GRACE_MS = 10_000;
 
 function exitCodeOf(code, signal) {
   if (code !== null) return code;
@@ -47,10 +49,12 @@ async function step(args) {
 // The hang-up of a closed terminal stops the server as gracefully as SIGTERM.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    // A second Ctrl-C while the server closes is passed on too: the server then stops at once.
+    if (stopping) return;
     stopping = signal;
-    if (current) current.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
-    else process.exit(exitCodeOf(null, signal));
+    if (!current) process.exit(exitCodeOf(null, signal));
+    const child = current;
+    child.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    setTimeout(() => child.kill('SIGKILL'), GRACE_MS).unref();
   });
 }
 

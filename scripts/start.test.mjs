@@ -2,7 +2,7 @@
 // terminal sends to the whole foreground group) ends the script only once the port is free again.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -50,18 +50,47 @@ function outputMatching(child, pattern) {
 
 const exited = (child) => new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 
+const START = [join(root, 'scripts', 'start.mjs'), '--no-build'];
+const CLOSED = { code: 0, signal: null };
 const cases = [
-  { name: 'SIGTERM to the printed process', signal: 'SIGTERM', toGroup: false },
-  { name: 'SIGINT to the printed process', signal: 'SIGINT', toGroup: false },
-  { name: 'Ctrl-C in the terminal (SIGINT to the foreground group)', signal: 'SIGINT', toGroup: true },
+  {
+    name: 'SIGTERM to the printed process',
+    command: [process.execPath, ...START],
+    signal: 'SIGTERM',
+    toGroup: false,
+    ends: CLOSED,
+  },
+  {
+    name: 'SIGINT to the printed process',
+    command: [process.execPath, ...START],
+    signal: 'SIGINT',
+    toGroup: false,
+    ends: CLOSED,
+  },
+  {
+    name: 'Ctrl-C in the terminal (SIGINT to the foreground group)',
+    command: [process.execPath, ...START],
+    signal: 'SIGINT',
+    toGroup: true,
+    ends: CLOSED,
+  },
+  {
+    // npm passes the terminal's SIGINT on as well, so the script hears it twice; npm itself ends
+    // by the signal it was stopped with, once its script has ended.
+    name: 'Ctrl-C in the terminal under `npm start`',
+    command: ['npm', 'start', '--silent', '--', '--no-build'],
+    signal: 'SIGINT',
+    toGroup: true,
+    ends: { code: null, signal: 'SIGINT' },
+  },
 ];
 
-for (const { name, signal, toGroup } of cases) {
+for (const { name, command, signal, toGroup, ends } of cases) {
   test(`${name} stops the server and frees its port`, { timeout: 120_000 }, async (t) => {
     const varDir = mkdtempSync(join(tmpdir(), 'corvale-start-'));
     t.after(() => rmSync(varDir, { recursive: true, force: true }));
     const port = await freePort();
-    const start = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), '--no-build'], {
+    const start = spawn(command[0], command.slice(1), {
       cwd: root,
       // Its own group, as a shell gives a foreground job.
       detached: true,
@@ -86,11 +115,18 @@ for (const { name, signal, toGroup } of cases) {
     });
 
     const output = await outputMatching(start, /is running at http:\/\/127\.0\.0\.1:\d+\//);
-    assert.match(output, new RegExp(`process ${start.pid}; stop with Ctrl-C or \`kill ${start.pid}\``));
+    assert.match(output, /process (\d+); stop with Ctrl-C or `kill \1`/);
+    if (command[0] === process.execPath) assert.match(output, new RegExp(`process ${start.pid};`));
     assert.equal(await canListen(port), false, 'the server listens on its port');
 
     process.kill(toGroup ? -start.pid : start.pid, signal);
-    assert.deepEqual(await ended, { code: 0, signal: null });
+    assert.deepEqual(await ended, ends);
     assert.equal(await canListen(port), true, 'the port is free once start has ended');
+    // SQLite removes its write-ahead log when the last connection closes: the server closed its
+    // database instead of being cut off by a second signal mid-close.
+    assert.deepEqual(
+      readdirSync(varDir).filter((name) => name.startsWith('corvale.db')),
+      ['corvale.db'],
+    );
   });
 }
