@@ -67,6 +67,17 @@ describe('My page: role and ticket', () => {
     expect(page.wrapper.find('[data-testid="ticket-blur"]').exists()).toBe(false);
   });
 
+  it('the avatar opens the own profile, the credits card the credits page', async () => {
+    const page = await mountPage('pagesMe/me/me', {}, { setup: attendee() });
+    await page.flush();
+    await page.wrapper.find('[data-testid="me-profile"]').trigger('click');
+    await page.wrapper.find('[data-testid="me-credits"]').trigger('click');
+    expect(page.platform.navigation.calls.filter((c) => c.verb === 'open')).toEqual([
+      { verb: 'open', url: '/pages/delegate/delegate-detail?id=ME01' },
+      { verb: 'open', url: '/pages/credits/credits' },
+    ]);
+  });
+
   it('a "Registered" account sees the registration picture instead of QR, role and days; the credits card stays', async () => {
     const page = await mountPage('pagesMe/me/me', {}, { setup: attendee('Registered') });
     await page.flush();
