@@ -1,6 +1,6 @@
 // `npm run dev`: the reference server plus Vite with hot reload, which proxies /api, /oss and /media to it.
 // Ctrl-C or SIGTERM stops both; this script ends once both have closed. Each runs straight under
-// node in a process group of its own, so each hears a signal once, from here.
+// node in a process group of its own and hears the stop signal once, from here.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -25,8 +25,14 @@ const children = [
 const running = new Set(children);
 const stop = (signal) => running.forEach((child) => child.kill(signal));
 
+// The first signal only: `npm run dev` passes the terminal's Ctrl-C on as well.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => stop(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+  });
 }
 children.forEach((child) =>
   child.on('exit', (code) => {
