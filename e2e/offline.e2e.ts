@@ -8,6 +8,7 @@ import { TOP_PAGE } from './support';
 test.use({ serviceWorkers: 'allow' });
 
 const top = (page: Page) => page.locator(TOP_PAGE);
+const shotsDir = process.env.E2E_SHOTS_DIR;
 const AGENDA = './#/pages/calendar/calendar?page=conference';
 /** The offline panel's picture (app/static/shell/nowifi.svg is drawn 280 wide). */
 const offlinePicture = (page: Page) => page.getByRole('img', { name: 'You are offline. Tap to retry' });
@@ -35,6 +36,7 @@ test('after one visit the app opens without network: shell, offline panel and it
   await expect(picture).toBeVisible();
   // Drawn from the cache, not a broken image.
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(280);
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/offline-start.png` });
 
   // Back online, a tap on the picture retries the agenda's request.
   await context.setOffline(false);
