@@ -18,6 +18,7 @@ import { checkinRoutes } from './checkin/index.js';
 import { contentRoutes } from './content/index.js';
 import { inboxRoutes } from './inbox/index.js';
 import { objectPolicyRoutes, objectStoreRoutes } from './objects/index.js';
+import { peopleRoutes } from './people/index.js';
 import { pledgeRoutes } from './pledges/index.js';
 import { programmeRoutes } from './programme/index.js';
 import { coreRoutes } from './routes.js';
@@ -88,6 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(objectPolicyRoutes);
       await api.register(contentRoutes);
       await api.register(pledgeRoutes);
+      await api.register(peopleRoutes);
     },
     { prefix: '/api' },
   );

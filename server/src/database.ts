@@ -8,6 +8,7 @@ import { openSqlite, runMigrations } from './db/database.js';
 import { coreMigrations } from './db/migrations.js';
 import type { CoreTables } from './db/schema.js';
 import { inboxMigrations } from './inbox/index.js';
+import { peopleMigrations } from './people/index.js';
 import { pledgeMigrations } from './pledges/index.js';
 import { programmeMigrations, type ProgrammeTables } from './programme/index.js';
 
@@ -22,6 +23,7 @@ export const MIGRATIONS = {
   ...inboxMigrations,
   ...contentMigrations,
   ...pledgeMigrations,
+  ...peopleMigrations,
 };
 
 export function openDatabase(file: string): Db {

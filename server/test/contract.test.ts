@@ -125,6 +125,8 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
       text: (await call('conference/plegdeInfo', { title: 'Nature' }, 'nobody')).data.list[0]?.text ?? '',
     }),
   },
+  'conference/peopleNetwork': { fields: {} },
+  'passport/userInfoPublic': { fields: async (c) => ({ atoId: await atoIdOf(c, 'crew@demo.corvale.test') }) },
   // Last: it revokes the token it is sent with.
   'passport/logout': { as: 'registered', fields: {} },
 };

@@ -6,6 +6,7 @@ import { CHECKIN_OPERATIONS } from './checkin.js';
 import { CONTENT_OPERATIONS } from './content.js';
 import { CORE_OPERATIONS } from './core.js';
 import { ME_OPERATIONS } from './me.js';
+import { PEOPLE_OPERATIONS } from './people.js';
 import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
 import { PROGRAMME_OPERATIONS } from './programme.js';
 
@@ -16,6 +17,7 @@ export * from './checkin.js';
 export * from './me.js';
 export * from './accounts.js';
 export * from './content.js';
+export * from './people.js';
 
 export const OPERATIONS = {
   ...CORE_OPERATIONS,
@@ -24,6 +26,7 @@ export const OPERATIONS = {
   ...ME_OPERATIONS,
   ...ACCOUNT_OPERATIONS,
   ...CONTENT_OPERATIONS,
+  ...PEOPLE_OPERATIONS,
 } as const;
 
 export type Operations = typeof OPERATIONS;

@@ -6,6 +6,7 @@ import { readSetting, SETTING, writeSetting } from '../organizer/settings.js';
 import { seedCheckin } from '../checkin/index.js';
 import { seedContent } from '../content/index.js';
 import { seedInbox } from '../inbox/index.js';
+import { seedPeople } from '../people/index.js';
 import { seedPledges } from '../pledges/index.js';
 import { seedProgramme } from '../programme/index.js';
 import { seedCore } from './core.js';
@@ -26,6 +27,7 @@ export async function seedIfEmpty(db: Db, config: Config, nowMs: number = Date.n
   await seedInbox(db, context);
   await seedContent(db, context);
   await seedPledges(db);
+  await seedPeople(db, context);
   await writeSetting(db, SETTING.SEEDED, SEED_VERSION);
   return true;
 }
