@@ -21,8 +21,8 @@ export interface Member {
 export interface CheckinFixture {
   t: TestApp;
   rooms: { hallA: number; hallB: number };
-  session(spec: { name: string; date: string; from: string; to: string; room: number }): Promise<number>;
-  member(spec: { nickName: string; role: 'Crew' | 'Delegate'; company?: string }): Promise<Member>;
+  session(input: { name: string; date: string; from: string; to: string; room: number }): Promise<number>;
+  member(input: { nickName: string; role: 'Crew' | 'Delegate'; company?: string }): Promise<Member>;
   assign(staff: Member, sessionIds: number[]): Promise<void>;
   book(member: Member, sessionId: number, kind?: 'booked' | 'waiting'): Promise<void>;
   /** Check-in rows of a session. */
@@ -63,19 +63,19 @@ export async function checkinFixture(): Promise<CheckinFixture> {
   return {
     t,
     rooms: { hallA, hallB },
-    async session(spec) {
+    async session(input) {
       const row = await db
         .insertInto('programme_session')
         .values({
           category_id: 'corvale_2026_forum',
-          name: spec.name,
-          name_key: fold(spec.name),
+          name: input.name,
+          name_key: fold(input.name),
           description: '',
           description_short: '',
-          date: spec.date,
-          from_time: `${spec.from}:00`,
-          to_time: `${spec.to}:00`,
-          location_id: spec.room,
+          date: input.date,
+          from_time: `${input.from}:00`,
+          to_time: `${input.to}:00`,
+          location_id: input.room,
           picture_path: '',
           capacity: 100,
           booked_count: 0,
@@ -86,17 +86,17 @@ export async function checkinFixture(): Promise<CheckinFixture> {
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    async member(spec) {
+    async member(input) {
       members += 1;
       const account = await createAccount(
         db,
         {
           email: `member${members}@checkin.test`,
-          nickName: spec.nickName,
+          nickName: input.nickName,
           headImg: `https://pictures.test/${members}.png`,
-          company: spec.company ?? '',
+          company: input.company ?? '',
           needLoginForm: false,
-          ticket: { role: spec.role, creditsBalance: 0, days: [] },
+          ticket: { role: input.role, creditsBalance: 0, days: [] },
         },
         new Date().toISOString(),
       );
