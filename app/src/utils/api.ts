@@ -311,5 +311,6 @@ export function reportRequest(event: AnalyticsEvent): void {
     sessionId: typeof sessionId === 'string' ? sessionId : '',
     pagePath: analyticsPagePath(),
   };
-  onlySendHttpRequest({ url: 'dataReport/add', method: 'post', data: data as unknown as Record<string, unknown> });
+  const report = OPERATIONS['dataReport/add'];
+  onlySendHttpRequest({ url: report.name, method: report.method, data: { ...data } });
 }
