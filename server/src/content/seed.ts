@@ -88,7 +88,8 @@ export async function seedContent(db: Db, context: SeedContext): Promise<void> {
     await insertArticle(cdb, {
       eventId: EVENT_ID,
       title: a.title,
-      keyVisual: context.pictures.makeCover(key, { title: a.title, hue: a.hue }),
+      // The feed writes the title over the picture, so the picture carries none.
+      keyVisual: context.pictures.makeCover(key, { title: '', hue: a.hue }),
       author: a.author,
       publishedOn: a.publishedOn,
       sort,
