@@ -1,0 +1,171 @@
+// The people circle: the slot table, where a portrait sits before and after its picture loads, and
+// the page's rules (the first ten people, taps, the inbox icon).
+import { describe, expect, it } from 'vitest';
+import { getAvatarStyle } from '@/pages/people/people-circle';
+import { mountPage, ok, refuse, type MountedPage, type TestEnv } from './helpers';
+
+const TRANSITION = 'all 0.8s cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+describe('getAvatarStyle', () => {
+  // Size, top and left of each slot once its picture has loaded; slots 7 to 9 are given from the
+  // right edge of the 360 px box and arrive here as left offsets.
+  it.each([
+    [0, '85px', '50px', '140px'],
+    [1, '60px', '32px', '65px'],
+    [2, '90px', '132px', '0px'],
+    [3, '60px', '255px', '16px'],
+    [4, '90px', '340px', '16px'],
+    [5, '84px', '320px', '125px'],
+    [6, '60px', '320px', '230px'],
+    [7, '90px', '220px', '270px'],
+    [8, '94px', '100px', '246px'],
+    [9, '70px', '10px', '240px'],
+  ])('portrait %i, loaded, sits at %s square, top %s, left %s, opaque above the waiting ones', (i, size, top, left) => {
+    expect(getAvatarStyle(i, true)).toEqual({
+      width: size,
+      height: size,
+      top,
+      left,
+      opacity: '1',
+      zIndex: '5',
+      transition: TRANSITION,
+    });
+  });
+
+  it.each([0, 7, 9])('portrait %i waits centred in the box, 85 px, transparent, below the others', (i) => {
+    expect(getAvatarStyle(i, false)).toEqual({
+      width: '85px',
+      height: '85px',
+      top: '182.5px',
+      left: '137.5px',
+      opacity: '0',
+      zIndex: '1',
+      transition: TRANSITION,
+    });
+  });
+});
+
+const person = (n: number) => ({
+  atoId: `CW${n}`,
+  headImg: `https://x.test/p${n}.png`,
+  nickname: `Person ${n}`,
+  company: '',
+  title: '',
+  reason: '',
+});
+const people = (count: number) => Array.from({ length: count }, (_, i) => person(i + 1));
+
+function signIn(env: TestEnv, headImg = 'https://x.test/me.png', role = 'Delegate') {
+  env.platform.storage.set('token', 'tok-me');
+  env.store.setUser({
+    needLoginForm: false,
+    token: 'tok-me',
+    clientInfo: { atoId: 'CW-ME', nickName: 'Amara Okafor', headImg },
+  });
+  env.store.setTicketInfo({ roleInfo: { role, desc: '', colors: {} }, ticket: { creditsBalance: 0 } });
+}
+
+async function openCircle(
+  answer: unknown,
+  user: { headImg?: string; role?: string; inbox?: boolean } = {},
+): Promise<MountedPage> {
+  return mountPage(
+    'pages/people/people-circle',
+    {},
+    {
+      setup: (env) => {
+        signIn(env, user.headImg ?? 'https://x.test/me.png', user.role ?? 'Delegate');
+        if (user.inbox) env.store.setRedDot({ inbox: true, my: true });
+        env.service.reply('conference/peopleNetwork', answer as never);
+      },
+    },
+  );
+}
+
+const avatars = (page: MountedPage) => page.wrapper.findAll('.circle-avatar');
+
+async function loadPicture(page: MountedPage, i: number) {
+  await avatars(page)[i]!.find('img').trigger('load');
+  await page.flush();
+}
+
+describe('the people circle', () => {
+  it.each([
+    [12, 10],
+    [4, 4],
+    [0, 0],
+  ])('an answer of %i people puts %i portraits on the circle', async (count, shown) => {
+    const page = await openCircle(ok({ list: people(count), allowed: true, url: '' }));
+    expect(avatars(page).map((a) => a.attributes('aria-label'))).toEqual(people(shown).map((p) => p.nickname));
+    expect(avatars(page)[0]?.find('img').attributes('src') ?? '').toBe(
+      count ? 'https://x.test/p1.png?x-oss-process=image/resize,m_fill,w_180,h_180' : '',
+    );
+  });
+
+  it('each portrait flies to its own slot when its own picture arrives, in the order they load', async () => {
+    const page = await openCircle(ok({ list: people(4), allowed: true, url: '' }));
+    const tops = () => avatars(page).map((a) => (a.element as HTMLElement).style.top);
+    expect(tops()).toEqual(['182.5px', '182.5px', '182.5px', '182.5px']);
+    await loadPicture(page, 2);
+    expect(tops()).toEqual(['182.5px', '182.5px', '132px', '182.5px']);
+    await loadPicture(page, 0);
+    expect(tops()).toEqual(['50px', '182.5px', '132px', '182.5px']);
+  });
+
+  it('a portrait whose picture has not loaded does nothing when tapped; a loaded one opens the profile', async () => {
+    const page = await openCircle(ok({ list: people(2), allowed: true, url: '' }));
+    await avatars(page)[1]!.trigger('click');
+    expect([page.platform.navigation.calls, page.platform.ui.toasts]).toEqual([[], []]);
+    await loadPicture(page, 1);
+    await avatars(page)[1]!.trigger('click');
+    expect(page.platform.navigation.calls).toEqual([{ verb: 'open', url: '/pages/people/people-detail?atoId=CW2' }]);
+  });
+
+  it('while profiles are not open yet a tap shows the toast; the own portrait still opens the own profile', async () => {
+    const page = await openCircle(ok({ list: people(1), allowed: false, url: '' }));
+    await loadPicture(page, 0);
+    await avatars(page)[0]!.trigger('click');
+    expect(page.platform.ui.toasts.map((t) => t.title)).toEqual(['Hold tight! CorvaleVerse access coming soon']);
+    expect(page.platform.navigation.calls).toEqual([]);
+    const own = page.wrapper.find('[data-testid="own-portrait"]');
+    expect(own.find('img').attributes('src')).toBe(
+      'https://x.test/me.png?x-oss-process=image/resize,m_fill,w_280,h_280',
+    );
+    await own.trigger('click');
+    expect(page.platform.navigation.calls).toEqual([{ verb: 'open', url: '/pages/delegate/delegate-detail?id=CW-ME' }]);
+  });
+
+  it('greets the user, reports the page view, and a user without a portrait has no centre portrait', async () => {
+    const page = await openCircle(ok({ list: [], allowed: true, url: '' }), { headImg: '' });
+    expect(page.wrapper.find('h1').text()).toBe('Hi! Amara Okafor');
+    expect(page.wrapper.text()).toContain('Welcome to the Corvale City');
+    expect(page.wrapper.find('[data-testid="own-portrait"]').exists()).toBe(false);
+    expect(page.service.requestsTo('dataReport/add').map((r) => r.data.eventType)).toEqual(['enterPage']);
+  });
+
+  it.each([
+    ['an attendee', 'Delegate', false, './people/inbox.svg'],
+    ['an attendee with unread messages', 'Delegate', true, './people/inbox-marked.svg'],
+    ['staff', 'Crew', true, null],
+  ])('the inbox icon for %s', async (_label, role, inbox, icon) => {
+    const page = await openCircle(ok({ list: [], allowed: true, url: '' }), { role, inbox });
+    const button = page.wrapper.find('button[aria-label="Inbox"]');
+    expect(button.exists() ? button.find('img').attributes('src') : null).toBe(icon);
+    if (!button.exists()) return;
+    await button.trigger('click');
+    expect(page.platform.navigation.calls).toEqual([{ verb: 'replace', url: '/pagesMe/me/me?card=1' }]);
+  });
+
+  it('a refused answer shows the service message and no portraits', async () => {
+    const page = await openCircle(refuse(4009, 'Not now.'));
+    expect([avatars(page).length, page.platform.ui.toasts.map((t) => t.title)]).toEqual([0, ['Not now.']]);
+  });
+
+  it('names from other attendees stay plain text', async () => {
+    const page = await openCircle(
+      ok({ list: [{ ...person(1), nickname: '<img src=x onerror=alert(1)>' }], allowed: true, url: '' }),
+    );
+    expect(avatars(page)[0]!.attributes('aria-label')).toBe('<img src=x onerror=alert(1)>');
+    expect(page.wrapper.findAll('img[src="x"]')).toHaveLength(0);
+  });
+});
