@@ -156,6 +156,17 @@ describe('the article page', () => {
     expect(page.platform.navigation.calls).toEqual([{ verb: 'open', url }]);
   });
 
+  it.each([
+    [0, false],
+    [44, false],
+    [45, true],
+  ])('scrolled to %i px the navigation bar is white: %s', async (scrollTop, white) => {
+    const page = await openArticle();
+    page.scroll(scrollTop);
+    await page.flush();
+    expect(page.wrapper.find('.nav-bar').classes('nav-bar--white')).toBe(white);
+  });
+
   it('opened without an id sends no request and shows only the navigation bar', async () => {
     const page = await openArticle({});
     expect(page.service.requestsTo('organizer/expressDetail')).toEqual([]);
