@@ -109,7 +109,8 @@ test('the feed by tag, an article with its picture, the pledge wheel and cards',
 });
 
 test('a paid activity booked from its detail shows as a debit on the credits page', async ({ page, request }) => {
-  const guest = 'programme.guest05@demo.corvale.test';
+  // A guest no other journey signs in: the service mails one code per address a minute.
+  const guest = 'programme.guest08@demo.corvale.test';
   const token = await signInByApi(request, guest);
   const before = await api<CreditTransactions>(
     request,
@@ -118,7 +119,8 @@ test('a paid activity booked from its detail shows as a debit on the credits pag
     { eventId: EVENT, page: 1, pageSize: 999 },
     token,
   );
-  // An activity with places, that the guest can pay for and that clashes with none of their bookings.
+  // An activity with places to spare (other journeys take the last places of theirs), that the
+  // guest can pay for and that clashes with none of their bookings.
   const schedule = await api<{ list: SessionItem[] }>(
     request,
     'GET',
@@ -129,7 +131,8 @@ test('a paid activity booked from its detail shows as a debit on the credits pag
   let activity: SessionItem | undefined;
   for (const item of schedule.data.list) {
     const cost = Number(item.classCredits ?? 0);
-    if (item.bookingStatus !== 1 || cost <= 0 || cost > before.data.creditsBalance || item.jumpLink) continue;
+    const spare = Number(item.bookingLeft ?? 0) >= 5;
+    if (item.bookingStatus !== 1 || !spare || cost <= 0 || cost > before.data.creditsBalance || item.jumpLink) continue;
     const check = await api<{ conflictInfo: unknown }>(
       request,
       'POST',
