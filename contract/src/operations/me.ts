@@ -1,4 +1,4 @@
-// The attendee's own area: picture uploads to the object store, scanning codes, the inbox.
+// The attendee's own area: picture uploads to the object store, scanning codes, the inbox and chat.
 import { Type, type Static } from '@sinclair/typebox';
 import { TicketRecord } from '../records.js';
 import { catalogue, operation } from './define.js';
@@ -47,6 +47,23 @@ export const ChannelRecord = Type.Object({
 });
 export type ChannelRecord = Static<typeof ChannelRecord>;
 
+/** One message of a conversation, as the caller sees it. */
+export const ChatMessageRecord = Type.Object({
+  id: Type.Number(),
+  /** Position in the conversation; the last one of a full load is the app's polling cursor. */
+  sort: Type.Number(),
+  createdTime: Type.String(),
+  /** Sent by the caller. */
+  isSelf: Type.Boolean(),
+  /** The sender's avatar. */
+  headImg: Type.String(),
+  msg: Type.String(),
+});
+export type ChatMessageRecord = Static<typeof ChatMessageRecord>;
+
+/** The other attendee of a conversation: an account id, as text or as a number. */
+const ChatPartner = Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0 })]);
+
 export const ME_OPERATIONS = catalogue(
   operation({
     name: 'v1/oss/policyToken',
@@ -73,14 +90,26 @@ export const ME_OPERATIONS = catalogue(
     answer: Type.Object({ channelList: Type.Array(ChannelRecord) }),
   }),
   operation({
+    name: 'msg/chatList',
+    method: 'GET',
+    access: 'signedIn',
+    signed: true,
+    fields: Type.Object({ lastMsgSort: Type.Integer({ minimum: 0 }), to: ChatPartner }),
+    answer: Type.Object({ msgList: Type.Array(ChatMessageRecord) }),
+  }),
+  operation({
     name: 'msg/chatSend',
     method: 'POST',
     access: 'signedIn',
     signed: true,
     fields: Type.Object({
-      to: Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0 })]),
-      msg: Type.String({ minLength: 1, maxLength: 2000 }),
+      to: ChatPartner,
+      // Length and blanks are judged on the trimmed text by the service, with a readable refusal.
+      msg: Type.String({ maxLength: 4000 }),
     }),
-    answer: Type.Null(),
+    answer: Type.Object({
+      /** A cursor from which `msg/chatList` returns the new message (0: load the whole conversation). */
+      lastMsgSort: Type.Number(),
+    }),
   }),
 );

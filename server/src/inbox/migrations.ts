@@ -1,5 +1,5 @@
 // Schema of the attendee area; named "0400_…" so it runs after the core's, the programme's and check-in's.
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Migrations see an untyped database: they describe the schema of their own moment.
 type AnyDb = Kysely<unknown>;
@@ -43,6 +43,24 @@ export const inboxMigrations: Record<string, Migration> = {
       for (const table of ['role_code_use', 'role_code', 'chat_message']) {
         await db.schema.dropTable(table).ifExists().execute();
       }
+    },
+  },
+  // Message ids come from one counter row taken inside the writing transaction: the row stays
+  // locked until commit (PostgreSQL; SQLite has one writer anyway), so ids become visible in order
+  // and a poll for "after the cursor" never sees a later message before an earlier one.
+  '0410_chat_sequence': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('chat_sequence')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('last_id', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into chat_sequence (name, last_id) select 'chat_message', coalesce(max(id), 0) from chat_message`.execute(
+        db,
+      );
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('chat_sequence').ifExists().execute();
     },
   },
 };

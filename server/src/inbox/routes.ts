@@ -1,11 +1,12 @@
-// The attendee area's operations: scanning codes, sending a message, the inbox. HTTP only.
+// The attendee area's operations: scanning codes, conversations, the inbox. HTTP only.
 import type { FastifyInstance } from 'fastify';
 import { tokenCacheOf } from '../accounts/token-cache.js';
 import { ok, refuse } from '../http/envelope.js';
 import { route } from '../http/operations.js';
 import { EMPTY_TICKET, ticketRecord } from '../ticket/repository.js';
 import { inboxDb } from './repository.js';
-import { inbox, scanQr, sendMessage, type Verdict } from './rules.js';
+import { chatList, sendMessage } from './chat.js';
+import { inbox, scanQr, type Verdict } from './rules.js';
 
 function answer<T>(verdict: Verdict<T>) {
   return verdict.ok ? ok(verdict.data) : refuse(verdict.status, verdict.msg);
@@ -32,6 +33,10 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'msg/chatSend', async ({ fields, account }) =>
     answer(await sendMessage(db, account, String(fields.to), fields.msg, app.now())),
+  );
+
+  route(app, 'msg/chatList', async ({ fields, account }) =>
+    answer(await chatList(db, account, String(fields.to), fields.lastMsgSort, app.now())),
   );
 
   route(app, 'msg/channelList', async ({ account }) => ok({ channelList: await inbox(db, account) }));

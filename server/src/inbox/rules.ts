@@ -1,5 +1,5 @@
-// Rules of the attendee area: what a scanned code means for the scanner, sending a message, the
-// inbox and the unread markers. No SQL here (repository.ts).
+// Rules of the attendee area: what a scanned code means for the scanner, the inbox and the unread
+// markers (conversations themselves: chat.ts). No SQL here (repository.ts).
 import { EVENT_ID, type ChannelRecord, type ClientQrCheckInAnswer, type TicketRecord } from '@corvale/contract';
 import { signCode, verifyCode, verifyTicketToken } from '../ticket/token.js';
 import { REFUSAL, type RefusalStatus } from '../http/envelope.js';
@@ -85,26 +85,6 @@ async function applyRoleCode(deps: ScanDeps, caller: Caller, codeId: string): Pr
   if (!verdict.ok) return verdict;
   deps.roleChanged(caller.id);
   return { ok: true, data: { qrType: 'roleGetQr', ticketInfo: await deps.ticketOf(caller.id) } };
-}
-
-export const MESSAGE_EMPTY = 'Please write a message.';
-export const UNKNOWN_PERSON = 'This attendee could not be found.';
-export const NOT_TO_YOURSELF = 'You cannot send a message to yourself.';
-
-export async function sendMessage(
-  db: repo.InboxDb,
-  caller: Caller,
-  to: string,
-  text: string,
-  nowMs: number,
-): Promise<Verdict<null>> {
-  const body = text.trim();
-  if (!body) return no(REFUSAL.BAD_REQUEST, MESSAGE_EMPTY);
-  if (to === caller.atoId) return no(REFUSAL.NOT_ALLOWED, NOT_TO_YOURSELF);
-  const person = await repo.personByAtoId(db, to);
-  if (!person) return no(REFUSAL.NOT_FOUND, UNKNOWN_PERSON);
-  await repo.addMessage(db, { fromId: caller.id, toId: person.id, body, at: new Date(nowMs).toISOString() });
-  return { ok: true, data: null };
 }
 
 /** The inbox: one row per conversation, newest first; the channel id names the pair of accounts. */

@@ -27,9 +27,16 @@ export interface RoleCodeUseTable {
   used_at: string;
 }
 
+/** The counter that gives chat messages their ids, in the order they are written. */
+export interface ChatSequenceTable {
+  name: string;
+  last_id: number;
+}
+
 // A type alias (not an interface), so Kysely's `withTables` accepts it.
 export type InboxTables = {
   chat_message: ChatMessageTable;
   role_code: RoleCodeTable;
   role_code_use: RoleCodeUseTable;
+  chat_sequence: ChatSequenceTable;
 };

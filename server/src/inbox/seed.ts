@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Db } from '../database.js';
 import type { SeedContext } from '../seed/context.js';
+import { insertMessage } from './chat-repository.js';
 import * as repo from './repository.js';
 import { signRoleCode } from './rules.js';
 
@@ -31,10 +32,15 @@ export async function seedInbox(db: Db, context: SeedContext): Promise<void> {
   const { delegate, crew, registered } = context.accounts;
   const start = Date.parse(context.nowIso);
   const at = (minutesAgo: number) => new Date(start - minutesAgo * 60_000).toISOString();
+  // A conversation of the demo attendee with the crew, and one unread question from another attendee.
   const messages = [
     { fromId: crew.id, toId: delegate.id, body: 'Welcome to Corvale Week! Find me at the main desk.', at: at(300) },
     { fromId: delegate.id, toId: crew.id, body: 'Thanks, see you there.', at: at(290) },
+    { fromId: delegate.id, toId: crew.id, body: 'Where can I pick up my badge on Tuesday?', at: at(200) },
+    { fromId: crew.id, toId: delegate.id, body: 'At the registration desk in Hall A, from 8:00.', at: at(195) },
     { fromId: registered.id, toId: delegate.id, body: 'Are you going to the opening keynote?', at: at(60) },
   ];
-  for (const message of messages) await repo.addMessage(idb, message);
+  await idb.transaction().execute(async (trx) => {
+    for (const message of messages) await insertMessage(trx, message);
+  });
 }
