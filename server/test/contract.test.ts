@@ -111,6 +111,7 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
     }),
   },
   'msg/chatSend': { fields: async (c) => ({ to: await atoIdOf(c, 'crew@demo.corvale.test'), msg: 'Hello' }) },
+  'msg/chatList': { fields: async (c) => ({ lastMsgSort: 0, to: await atoIdOf(c, 'crew@demo.corvale.test') }) },
   'msg/channelList': { fields: {} },
   'organizer/dailyExpress': { fields: { relatedId: EVENT_ID } },
   'organizer/expressDetail': {

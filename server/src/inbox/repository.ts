@@ -28,22 +28,6 @@ export async function personByAtoId(db: InboxDb, atoId: string): Promise<PersonR
     .executeTakeFirst();
 }
 
-export async function addMessage(
-  db: InboxDb,
-  message: { fromId: number; toId: number; body: string; at: string },
-): Promise<void> {
-  await db
-    .insertInto('chat_message')
-    .values({
-      from_account_id: message.fromId,
-      to_account_id: message.toId,
-      body: message.body,
-      created_at: message.at,
-      read_at: null,
-    })
-    .execute();
-}
-
 export async function unreadCount(db: InboxDb, accountId: number): Promise<number> {
   const row = await db
     .selectFrom('chat_message')
