@@ -67,3 +67,12 @@ export const INFO_PICTURES = {
 export function pushPublicKey(): string {
   return setting(import.meta.env.VITE_PUSH_PUBLIC_KEY, '');
 }
+
+/** The we page's information pictures ("about", "traffic", "intro"): the event's own, set per deployment. */
+export function wePictures(): { about: string; traffic: string; intro: string } {
+  return {
+    about: setting(import.meta.env.VITE_WE_PICTURE_ABOUT, './me/we-about.svg'),
+    traffic: setting(import.meta.env.VITE_WE_PICTURE_TRAFFIC, './me/we-traffic.svg'),
+    intro: setting(import.meta.env.VITE_WE_PICTURE_INTRO, './me/we-intro.svg'),
+  };
+}

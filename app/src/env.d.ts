@@ -13,4 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_EVENT_WEBSITE?: string;
   readonly VITE_FOLLOW_LINKS?: string;
   readonly VITE_PUSH_PUBLIC_KEY?: string;
+  readonly VITE_WE_PICTURE_ABOUT?: string;
+  readonly VITE_WE_PICTURE_TRAFFIC?: string;
+  readonly VITE_WE_PICTURE_INTRO?: string;
 }
