@@ -159,6 +159,23 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 
+  it("after a restart the browser's back does not bring back the pages it cleared", async () => {
+    await startAt();
+    await nav.open('/pages/calendar/detail?id=1');
+    await flushPromises();
+    const cleared = history.state as unknown;
+    await nav.restartAt('/pages/index/index');
+    await flushPromises();
+    log = [];
+    // As the browser leaves it after going back onto the cleared entry.
+    history.replaceState(cleared, '', '/#/pages/calendar/detail?id=1');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: cleared }));
+    await nav.settled();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(log).toEqual([]);
+    expect(location.hash).toBe('#/pages/index/index');
+  });
+
   it('back from a page reached directly goes to the entry page', async () => {
     await startAt('#/pages/calendar/detail?id=7');
     nav.back();

@@ -48,6 +48,8 @@ export interface WebNavigation extends NavigationModule {
 interface HistoryState {
   corvaleGen: string;
   depth: number;
+  /** How many restarts came before the entry: entries from before the last restart are not gone back to. */
+  run: number;
 }
 
 type Verb = 'navigateTo' | 'redirectTo' | 'reLaunch';
@@ -60,6 +62,7 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
   const gen = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   let nextKey = 1;
   let expectedPops = 0;
+  let run = 0;
   let queue: Promise<unknown> = Promise.resolve();
 
   function enqueue<T>(job: () => Promise<T> | T): Promise<T> {
@@ -81,7 +84,7 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
   function writeHistory(mode: 'push' | 'replace'): void {
     const entry = top();
     if (!syncHistory || !entry) return;
-    const state: HistoryState = { corvaleGen: gen, depth: entries.value.length - 1 };
+    const state: HistoryState = { corvaleGen: gen, depth: entries.value.length - 1, run };
     const url = location.pathname + location.search + hashOf(entry);
     if (mode === 'push') history.pushState(state, '', url);
     else history.replaceState(state, '', url);
@@ -176,6 +179,7 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
       unload(entries.value);
       entries.value = [];
       pushEntry(prepared);
+      run++;
       writeHistory('replace');
       return { ok: true, channel: pair.mine };
     };
@@ -220,6 +224,12 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
     const state = event.state as HistoryState | null;
     const depthTop = entries.value.length - 1;
     const ours = state?.corvaleGen === gen;
+    // The browser keeps the entries of pages a restart cleared (after a sign-out, the account's
+    // pages): going back to one leaves the current page where it is.
+    if (ours && state.run !== run) {
+      void enqueue(() => writeHistory('replace'));
+      return;
+    }
     if (ours && state.depth < depthTop) {
       void enqueue(() => popPages(depthTop - state.depth));
       return;
