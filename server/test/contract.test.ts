@@ -12,12 +12,14 @@ import {
 } from '@corvale/contract';
 import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../src/accounts/repository.js';
 import { issueToken } from '../src/accounts/tokens.js';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts.js';
 import { signTicketToken } from '../src/ticket/token.js';
 import { latestCode, makeTestApp, type TestApp } from './helpers.js';
 
-type Caller = 'nobody' | 'delegate' | 'crew' | 'registered';
+// `leaving` is an account of its own that the cancellation row ends.
+type Caller = 'nobody' | 'delegate' | 'crew' | 'registered' | 'leaving';
 
 interface Context {
   t: TestApp;
@@ -130,6 +132,7 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
   'passport/userInfoPublic': { fields: async (c) => ({ atoId: await atoIdOf(c, 'crew@demo.corvale.test') }) },
   // Last: it revokes the token it is sent with.
   'passport/logout': { as: 'registered', fields: {} },
+  'passport/cancelAccount': { as: 'leaving', fields: {} },
 };
 
 async function atoIdOf(c: Context, email: string): Promise<string> {
@@ -163,6 +166,16 @@ beforeAll(async () => {
     const row = await t.db.selectFrom('account').select('id').where('email', '=', demo.email).executeTakeFirstOrThrow();
     tokens[demo.key] = await issueToken(t.db, row.id, new Date().toISOString());
   }
+  const leaving = await createAccount(
+    t.db,
+    {
+      email: 'leaving@contract.test',
+      needLoginForm: false,
+      ticket: { role: 'Registered', creditsBalance: 0, days: [] },
+    },
+    new Date().toISOString(),
+  );
+  tokens.leaving = await issueToken(t.db, leaving.id, new Date().toISOString());
   async function call<N extends OperationName>(name: N, fields: FieldsOf<N>, as: Caller) {
     const op = declaration(name);
     const token = as === 'nobody' ? undefined : tokens[as];

@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { answerOf, ok } from '../http/envelope.js';
 import { route } from '../http/operations.js';
+import { eventNow } from '../programme/index.js';
+import { cancelAccount } from './cancel.js';
 import { changeProfile, sendSignInCode, signInWithCode } from './signin.js';
 import { revokeToken } from './tokens.js';
 
@@ -35,6 +37,12 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   route(app, 'passport/logout', async ({ request }) => {
     const token = String(request.headers.token ?? '').trim();
     await revokeToken(app.db, token, new Date(app.now()).toISOString());
+    return ok(null);
+  });
+
+  route(app, 'passport/cancelAccount', async ({ account }) => {
+    const now = new Date(app.now());
+    await cancelAccount(app.db, account.id, { event: eventNow(app.config.eventNow, now), at: now.toISOString() });
     return ok(null);
   });
 }

@@ -3,5 +3,5 @@ export { inboxMigrations } from './migrations.js';
 export { inboxRoutes } from './routes.js';
 export { seedInbox, DEMO_ROLE_CODE_PICTURE } from './seed.js';
 export { unreadMarkers } from './rules.js';
-export { inboxDb } from './repository.js';
+export { forgetMessagesOf, inboxDb } from './repository.js';
 export type { InboxTables } from './schema.js';

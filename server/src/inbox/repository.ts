@@ -139,3 +139,11 @@ export async function setTicketRole(trx: InboxTrx, accountId: number, role: stri
       .execute();
   }
 }
+
+/** Erases every message the account sent or received (account cancellation, in its transaction). */
+export async function forgetMessagesOf(db: InboxDb, accountId: number): Promise<void> {
+  await db
+    .deleteFrom('chat_message')
+    .where((eb) => eb.or([eb('from_account_id', '=', accountId), eb('to_account_id', '=', accountId)]))
+    .execute();
+}

@@ -215,27 +215,59 @@ export async function cancelBooking(
     if (hold?.kind !== 'booked') refuse(REFUSED, 'You have not booked this session.');
     if (hasStarted(session, clock.event))
       refuse(REFUSED, 'This session has started; the booking can no longer be cancelled.');
-    await repo.dropHold(trx, accountId, sessionId);
-    await repo.freePlace(trx, sessionId);
-    const refund = hold?.creditsSpent ?? 0;
-    if (refund > 0) {
-      await repo.giveCredits(trx, accountId, refund);
-      await repo.writeLedger(trx, {
-        accountId,
-        amount: refund,
-        name: session.name,
-        typeName: 'Refund',
-        sessionId,
-        at: clock.event,
-      });
-    }
-    await offerFreedPlace(trx, session, clock);
+    const refund = await givePlaceBack(trx, accountId, session, hold?.creditsSpent ?? 0, clock);
     return ok(
       refund > 0
         ? `Your booking has been cancelled and ${refund} credits returned.`
         : 'Your booking has been cancelled.',
     );
   });
+}
+
+/** Gives a booked place back before its session starts: credits refunded with their ledger row, the place offered on. */
+async function givePlaceBack(
+  trx: Db,
+  accountId: number,
+  session: repo.BookingSession,
+  creditsSpent: number,
+  clock: BookingClock,
+): Promise<number> {
+  await repo.dropHold(trx, accountId, session.id);
+  await repo.freePlace(trx, session.id);
+  if (creditsSpent > 0) {
+    await repo.giveCredits(trx, accountId, creditsSpent);
+    await repo.writeLedger(trx, {
+      accountId,
+      amount: creditsSpent,
+      name: session.name,
+      typeName: 'Refund',
+      sessionId: session.id,
+      at: clock.event,
+    });
+  }
+  await offerFreedPlace(trx, session, clock);
+  return creditsSpent;
+}
+
+/**
+ * Lets go of every booking and waitlist entry of an account, inside the caller's transaction
+ * (account cancellation). Places of sessions still to come are given back as a cancellation gives
+ * them back; a session that has started keeps no booking of the account, but refunds nothing and
+ * offers the place to no one, as a cancellation would not either.
+ */
+export async function releaseHoldsOf(trx: Db, accountId: number, clock: BookingClock): Promise<void> {
+  const holds = await repo.holdsOf(trx, accountId);
+  // Waitlist entries first, so that no place freed below is offered to the account itself.
+  for (const hold of holds.filter((h) => h.kind === 'waiting')) await repo.dropHold(trx, accountId, hold.sessionId);
+  for (const hold of holds.filter((h) => h.kind === 'booked')) {
+    const session = await repo.sessionForBooking(trx, hold.sessionId);
+    if (session && !hasStarted(session, clock.event)) {
+      await givePlaceBack(trx, accountId, session, hold.creditsSpent, clock);
+    } else {
+      await repo.dropHold(trx, accountId, hold.sessionId);
+      if (session) await repo.freePlace(trx, session.id);
+    }
+  }
 }
 
 export async function leaveWaitlist(db: Db, accountId: number, sessionId: number): Promise<Outcome> {

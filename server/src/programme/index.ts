@@ -8,6 +8,9 @@ export type { ProgrammeTables } from './schema.js';
 export { programmeMigrations } from './migrations.js';
 export { programmeRoutes } from './routes.js';
 export { seedProgramme } from './seed/index.js';
+export { releaseHoldsOf, type BookingClock } from './booking.js';
+export { forgetMarksAndLedgerOf } from './repo/bookings.js';
+export { eventNow } from './clock.js';
 
 /** Sessions for the home screen's recommendation block (signed out: accountId null), as at `now`. */
 export async function homeRecommendations(db: Db, accountId: number | null, now: EventMoment): Promise<SessionItem[]> {

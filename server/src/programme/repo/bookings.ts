@@ -45,6 +45,21 @@ export async function holdOf(trx: Db, accountId: number, sessionId: number) {
   return row ? { kind: row.kind as 'booked' | 'waiting', creditsSpent: row.credits_spent } : undefined;
 }
 
+/** Every booking and waitlist entry of the account. */
+export async function holdsOf(trx: Db, accountId: number) {
+  const rows = await trx
+    .selectFrom('programme_booking')
+    .select(['session_id', 'kind', 'credits_spent'])
+    .where('account_id', '=', accountId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    sessionId: r.session_id,
+    kind: r.kind as 'booked' | 'waiting',
+    creditsSpent: r.credits_spent,
+  }));
+}
+
 /** The account's booked sessions of one day, for the clash check. */
 export async function bookedSessionsOn(trx: Db, accountId: number, date: string) {
   return trx
@@ -229,4 +244,10 @@ export async function ledgerOf(db: Db, accountId: number, offset: number, limit:
 export async function formAnswersOf(db: Db, accountId: number): Promise<string[]> {
   const rows = await db.selectFrom('form_answer').select('answers').where('account_id', '=', accountId).execute();
   return rows.map((r) => r.answers);
+}
+
+/** Forgets the account's favourites and credit transactions (account cancellation, in its transaction). */
+export async function forgetMarksAndLedgerOf(trx: Db, accountId: number): Promise<void> {
+  await trx.deleteFrom('programme_favorite').where('account_id', '=', accountId).execute();
+  await trx.deleteFrom('credit_ledger').where('account_id', '=', accountId).execute();
 }
