@@ -21,6 +21,7 @@ export async function cancelAccount(db: Db, accountId: number, clock: BookingClo
     await markAccountCancelled(peopleDb(trx), accountId, clock.at);
     await anonymiseAccount(trx, accountId, clock.at);
   });
-  // A lookup that ran while the transaction was open may have cached a token again.
+  // The cache is kept per database handle, so the transaction's own forgetting does not reach it;
+  // a lookup that ran while the transaction was open may also have cached a token again.
   forgetAccountTokens(db, accountId);
 }
