@@ -12,6 +12,7 @@ import { accountForToken } from './accounts/tokens.js';
 import { registerAuth } from './http/auth.js';
 import { REFUSAL, refuse } from './http/envelope.js';
 import { loggerOptions, registerRequestLog } from './http/request-log.js';
+import { clientErrorHandler, refusalOfError, registerJsonLimits } from './http/request-limits.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { checkinRoutes } from './checkin/index.js';
@@ -49,7 +50,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
     // Request lines are written by request-log.ts: one per request, the app files at debug.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 256 * 1024,
+    bodyLimit: config.bodyLimitBytes,
+    clientErrorHandler,
     // Validation answers an envelope; keep the first problem only.
     ajv: { customOptions: { allErrors: false } },
   });
@@ -58,6 +60,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('now', now);
   app.decorate('mailer', options.mailer ?? createMailer(config, now));
   if (ownDb) app.addHook('onClose', async () => db.destroy());
+  registerJsonLimits(app);
 
   await registerSecurityHeaders(app);
   // Before any route: the plugin adds its hooks to routes as they are declared. It compresses the
@@ -66,18 +69,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerRequestLog(app);
   registerAuth(app, (token) => accountForToken(db, token, now()));
 
-  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
-    if (error.validation) {
-      return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, `Invalid request: ${error.message}`));
-    }
-    if (error.statusCode === 413)
-      return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, 'The request is too large.'));
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, 'The request could not be read.'));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.status(200).send(refuse(REFUSAL.INTERNAL, 'Something went wrong. Please try again.'));
-  });
+  app.setErrorHandler(
+    (error: { validation?: unknown; statusCode?: number; refusal?: unknown; message: string }, request, reply) => {
+      if (error.validation) {
+        return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, `Invalid request: ${error.message}`));
+      }
+      const refusal = refusalOfError(error);
+      if (refusal) return reply.status(200).send(refuse(REFUSAL.BAD_REQUEST, refusal));
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(200).send(refuse(REFUSAL.INTERNAL, 'Something went wrong. Please try again.'));
+    },
+  );
 
   await app.register(
     async (api) => {

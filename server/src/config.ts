@@ -32,6 +32,8 @@ export interface Config {
   codeRequestsPerClientHour: number;
   /** Analytics events kept; older ones are dropped. */
   analyticsMaxRows: number;
+  /** Largest request body accepted, in bytes (the largest real request, a form save, is a few KB). */
+  bodyLimitBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +98,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     codeRequestsPerClientHour: whole(env, 'CODE_REQUESTS_PER_CLIENT_HOUR', 30),
     analyticsMaxRows: whole(env, 'ANALYTICS_MAX_ROWS', 200_000),
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 64 * 1024),
   };
 }
 

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAccount, requireCrew } from './auth.js';
 import type { RequestAccount } from './context.js';
 import type { Refusal } from './envelope.js';
+import { refuseDeepQuery } from './request-limits.js';
 import { checkSignature } from './signature.js';
 
 /** What a handler answers: the declared data in an envelope, a refusal, or the same already as JSON text. */
@@ -82,6 +83,8 @@ export function route<N extends OperationName>(
   const isGet = op.method === 'GET';
   const structured = isGet ? structuredFields(op.fields) : [];
   const preValidation = [
+    // Depth first: nothing is signed or parsed of a query that nests deeper than any real one.
+    ...(isGet ? [refuseDeepQuery] : []),
     ...(op.signed ? [checkSignature] : []),
     ...(structured.length ? [decodeStructured(structured)] : []),
   ];
