@@ -1,11 +1,12 @@
-// Server budget: signed `tembra/rerScheduleV2` reads (the demo delegate's token, first page of the
-// conference programme) against a bare Fastify route. Each server runs in a child process of its
-// own, started the same way (this file with `--serve`), and autocannon drives both from this
-// process with the same settings: a short warm-up, then SECONDS of load over CONNECTIONS
-// connections. The service runs as `npm start` runs it, request log at "info" included (written
-// to /dev/null, so the cost of writing the lines is counted, not that of a terminal). Prints both
-// rates and their ratio against the budget (≥ 0.30); never fails on a number. A last line shows
-// the schedule read with compression, as a browser asks for it.
+// Server budget: reads of the service against a bare Fastify route, in one run: the signed
+// `tembra/rerScheduleV2` read (the demo delegate's token, first page of the conference programme)
+// plain and with a browser's Accept-Encoding, and the `organizer/home` read signed out and signed
+// in. Each server runs in a child process of its own, started the same way (this file with
+// `--serve`), one server per measurement, and autocannon drives it from this process with the same
+// settings: a short warm-up, then SECONDS of load over CONNECTIONS connections. The service runs as
+// `npm start` runs it, request log at "info" included (written to /dev/null, so the cost of writing
+// the lines is counted, not that of a terminal). Prints each rate and its ratio to the bare route
+// against its budget; never fails on a number.
 // Run alone with `node --import tsx bench/server-schedule.mjs`.
 import { fork } from 'node:child_process';
 import { mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -21,7 +22,9 @@ const portOf = (server) => server.server.address().port;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
-const BUDGET = 0.3;
+const BUDGET = { schedule: 0.3, compressed: 0.25, home: 0.15 };
+/** What a browser sends. */
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const CONFERENCE =
   'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable';
 
@@ -31,7 +34,8 @@ async function serveBare() {
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 0, msg: '', data: { ok: true }, _t: Math.floor(Date.now() / 1000) }));
   await bare.listen({ host: HOST, port: ANY_PORT });
-  return { url: `http://${HOST}:${portOf(bare)}/bare`, headers: {}, close: () => bare.close() };
+  const url = `http://${HOST}:${portOf(bare)}/bare`;
+  return { urls: { bare: url }, token: '', close: () => bare.close() };
 }
 
 /** Child: the service on a freshly seeded database, and a signed schedule read of the delegate. */
@@ -66,13 +70,18 @@ async function serveApp() {
   const app = await buildApp({ config, db, logStream: { write: (line) => void writeSync(sink, line) } });
   await app.listen({ host: HOST, port: ANY_PORT });
 
-  const data = { category: CONFERENCE, eventId: EVENT_ID, page: 1, pageSize: 20 };
-  const query = new URLSearchParams(
-    Object.entries({ ...data, signV1: signV1(data, config.signingConstant) }).map(([k, v]) => [k, String(v)]),
-  );
+  const signed = (data) =>
+    new URLSearchParams(
+      Object.entries({ ...data, signV1: signV1(data, config.signingConstant) }).map(([k, v]) => [k, String(v)]),
+    );
+  const schedule = signed({ category: CONFERENCE, eventId: EVENT_ID, page: 1, pageSize: 20 });
+  const base = `http://${HOST}:${portOf(app)}/api`;
   return {
-    url: `http://${HOST}:${portOf(app)}/api/tembra/rerScheduleV2?${query}`,
-    headers: { token, appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' },
+    urls: {
+      schedule: `${base}/tembra/rerScheduleV2?${schedule}`,
+      home: `${base}/organizer/home?${signed({ eventId: EVENT_ID })}`,
+    },
+    token,
     close: async () => {
       await app.close();
       await db.destroy();
@@ -84,7 +93,7 @@ async function serveApp() {
 async function serve(kind) {
   const server = kind === 'bare' ? await serveBare() : await serveApp();
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
-  process.send?.({ url: server.url, headers: server.headers });
+  process.send?.({ urls: server.urls, token: server.token });
 }
 
 /** Starts a child server and resolves with its address once it listens. */
@@ -113,50 +122,69 @@ function load(title, url, headers, duration) {
   });
 }
 
-async function measure(kind, check, extraHeaders = {}) {
+const APP_HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
+
+/** One measurement on a server of its own: `read` names the address, `signedIn` adds the token. */
+async function measure(kind, read, { signedIn = false, encoding } = {}) {
   const target = await start(kind);
   try {
-    const headers = { ...target.headers, ...extraHeaders };
-    await check(target.url, headers);
-    await load(`${kind} warm-up`, target.url, headers, WARM_UP_SECONDS);
-    return await load(kind, target.url, headers, SECONDS);
+    const url = target.urls[read];
+    const headers = kind === 'bare' ? {} : { ...APP_HEADERS, ...(signedIn ? { token: target.token } : {}) };
+    if (encoding) headers['accept-encoding'] = encoding;
+    if (kind !== 'bare') await check(read, url, headers);
+    await load(`${kind} warm-up`, url, headers, WARM_UP_SECONDS);
+    return await load(kind, url, headers, SECONDS);
   } finally {
     await target.stop();
   }
 }
 
 // One request first, so a refused signature or token is reported instead of measured.
-async function checkSchedule(url, headers) {
+async function check(read, url, headers) {
   const probe = await (await fetch(url, { headers })).json();
-  if (probe.status !== 0 || !Array.isArray(probe.data?.list) || probe.data.list.length === 0) {
-    throw new Error(`schedule read refused: status ${probe.status} ${probe.msg}`);
+  const list = read === 'home' ? probe.data?.recommend?.list : probe.data?.list;
+  if (probe.status !== 0 || !Array.isArray(list) || list.length === 0) {
+    throw new Error(`${read} read refused: status ${probe.status} ${probe.msg}`);
   }
+  if (read === 'home' && headers.token && !probe.data.userInfo) throw new Error('home read: the token was not taken');
 }
 
 async function main() {
-  const bare = await measure('bare', async () => {});
-  const schedule = await measure('app', checkSchedule);
-  const compressed = await measure('app', checkSchedule, { 'accept-encoding': 'br, gzip' });
+  const bare = await measure('bare', 'bare');
+  const runs = [
+    ['signed tembra/rerScheduleV2', BUDGET.schedule, await measure('app', 'schedule', { signedIn: true })],
+    [
+      "  … with a browser's Accept-Encoding",
+      BUDGET.compressed,
+      await measure('app', 'schedule', { signedIn: true, encoding: BROWSER_ENCODING }),
+    ],
+    ['organizer/home signed out', BUDGET.home, await measure('app', 'home')],
+    ['organizer/home signed in', BUDGET.home, await measure('app', 'home', { signedIn: true })],
+    [
+      "  … with a browser's Accept-Encoding",
+      undefined,
+      await measure('app', 'home', { signedIn: true, encoding: BROWSER_ENCODING }),
+    ],
+  ];
 
   const bareRate = bare.requests.average;
-  const scheduleRate = schedule.requests.average;
-  const ratio = bareRate > 0 ? scheduleRate / bareRate : 0;
   const errors = (r) => r.errors + r.non2xx;
   const kb = (r) => (r.requests.total > 0 ? r.throughput.total / r.requests.total / 1024 : 0).toFixed(1);
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, every server in its own process`);
-  console.log(`bare Fastify route:          ${bareRate.toFixed(0)} req/s (p99 ${bare.latency.p99} ms)`);
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, every server in its own process, request log at info`);
   console.log(
-    `signed tembra/rerScheduleV2: ${scheduleRate.toFixed(0)} req/s (p99 ${schedule.latency.p99} ms, ` +
-      `${kb(schedule)} KB each, request log at info, ${errors(schedule)} errors)`,
+    `${'bare Fastify route'.padEnd(40)} ${bareRate.toFixed(0).padStart(6)} req/s (p99 ${bare.latency.p99} ms)`,
   );
-  console.log(
-    `ratio ${ratio.toFixed(2)} (budget ≥ ${BUDGET.toFixed(2)}): ${ratio >= BUDGET ? 'within budget' : 'below budget'}`,
-  );
-  console.log(
-    `  with Accept-Encoding br: ${compressed.requests.average.toFixed(0)} req/s ` +
-      `(${kb(compressed)} KB each, ratio ${(bareRate > 0 ? compressed.requests.average / bareRate : 0).toFixed(2)}; ` +
-      'not part of the budget)',
-  );
+  for (const [title, budget, r] of runs) {
+    const ratio = bareRate > 0 ? r.requests.average / bareRate : 0;
+    const verdict =
+      budget === undefined
+        ? 'no budget of its own'
+        : `budget ≥ ${budget.toFixed(2)}: ${ratio >= budget ? 'within budget' : 'below budget'}`;
+    console.log(
+      `${title.padEnd(40)} ${r.requests.average.toFixed(0).padStart(6)} req/s (p99 ${r.latency.p99} ms, ` +
+        `${kb(r)} KB each, ${errors(r)} errors) ratio ${ratio.toFixed(3)} (${verdict})`,
+    );
+  }
 }
 
 if (process.argv[2] === '--serve') await serve(process.argv[3]);

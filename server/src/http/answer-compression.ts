@@ -2,8 +2,8 @@
 // in memory at once costs a fraction of what a compression stream per answer costs (stream set-up,
 // thread-pool hand-offs), which @fastify/compress would use. Files (streams) are still compressed by
 // @fastify/compress, whose per-route hook sees the encoding set here and leaves the answer alone.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, constants, crc32, deflateRawSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const ANSWER_COMPRESSION_THRESHOLD = 1024;
@@ -60,6 +60,110 @@ export function registerAnswerCompression(api: FastifyInstance): void {
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return done(null, compressAnswer(payload, encoding));
+    const packed = encoding === 'gzip' ? packedReplies.get(reply)?.() : undefined;
+    return done(null, packed ?? compressAnswer(payload, encoding));
   });
+}
+
+// Answers compressed ahead. An answer made of fixed text with a few short live values in it (the
+// schedule pages, the home record) keeps its fixed text compressed, piece by piece: each piece is
+// deflated with everything before it as the dictionary, the holes standing in as NUL bytes, which
+// JSON text never holds, so no back-reference can point into a hole. A request then only writes
+// its values into stored blocks between the pieces, sized as the holes are: values are padded
+// with blanks (allowed around JSON values) to their hole's width, so every distance stays true.
+
+const DEFLATE_WINDOW = 32 * 1024;
+const PACK_LEVEL = 9;
+/** Z_SYNC_FLUSH ends with an empty stored block; its length fields are rewritten per value. */
+const EMPTY_STORED = Buffer.from([0x00, 0x00, 0xff, 0xff]);
+/** A final, empty block with fixed codes: the end of the deflate stream. */
+const LAST_BLOCK = Buffer.from([0x03, 0x00]);
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0, 0, 0, 0, 0x00, 0xff]);
+/** Stored blocks carry at most this many bytes, so a hole is never wider. */
+export const MAX_HOLE_WIDTH = 0xffff;
+
+/** A value written into a hole of the given width: blanks after it, so that it fills the hole. */
+export function padValue(value: string, width: number): string {
+  return value.length < width ? value + ' '.repeat(width - value.length) : value;
+}
+
+export class PackedAnswer {
+  private readonly pieces: string[];
+  private readonly packed: Buffer[];
+  private readonly widths: number[];
+  /** Bytes of the packed pieces, of the values' block headers and of the stream's end. */
+  private readonly fixedBytes: number;
+  /** The last DEFLATE_WINDOW bytes of the answer before its tail, holes as NUL bytes. */
+  private readonly window: Buffer;
+
+  /** `pieces` holds one more text than `widths`: the text around the holes, in order. */
+  constructor(pieces: string[], widths: number[]) {
+    if (pieces.length !== widths.length + 1) throw new Error('packed answer: one piece more than holes expected');
+    if (widths.some((w) => w < 0 || w > MAX_HOLE_WIDTH)) throw new Error('packed answer: hole too wide');
+    this.pieces = pieces;
+    this.widths = widths;
+    this.packed = [];
+    let before = Buffer.alloc(0);
+    for (let i = 0; i < pieces.length; i++) {
+      const plain = Buffer.from(pieces[i] ?? '');
+      if (plain.includes(0)) throw new Error('packed answer: a piece holds a NUL byte');
+      const block = deflateRawSync(plain, {
+        level: PACK_LEVEL,
+        finishFlush: constants.Z_SYNC_FLUSH,
+        ...(before.length ? { dictionary: before.subarray(-DEFLATE_WINDOW) } : {}),
+      });
+      if (!block.subarray(-4).equals(EMPTY_STORED)) throw new Error('packed answer: unexpected flush');
+      // The last piece keeps its empty stored block; the others' length fields are the values'.
+      this.packed.push(i < widths.length ? block.subarray(0, -4) : block);
+      const hole = i < widths.length ? Buffer.alloc(widths[i] ?? 0) : Buffer.alloc(0);
+      before = Buffer.concat([before, plain, hole]).subarray(-DEFLATE_WINDOW);
+    }
+    this.window = before;
+    this.fixedBytes = this.packed.reduce((sum, b) => sum + b.length, 0) + widths.length * 4 + GZIP_HEADER.length + 8;
+  }
+
+  /** The answer's text with the values (already padded to their widths) and the tail after it. */
+  text(values: readonly string[], tail = ''): string {
+    let out = this.pieces[0] ?? '';
+    for (let i = 0; i < this.widths.length; i++) out += (values[i] ?? '') + (this.pieces[i + 1] ?? '');
+    return out + tail;
+  }
+
+  /**
+   * The same answer gzipped from the packed pieces: no compression work but the tail's, which is
+   * deflated on its own with the answer's end as the dictionary. Undefined when a value does not
+   * fill its hole exactly (then the text is compressed as any answer is).
+   */
+  gzip(values: readonly string[], tail: string, text: string): Buffer | undefined {
+    const n = this.widths.length;
+    for (let i = 0; i < n; i++) {
+      const value = values[i] ?? '';
+      if (value.length !== this.widths[i] || Buffer.byteLength(value) !== value.length) return undefined;
+    }
+    const end = tail ? deflateRawSync(Buffer.from(tail), { level: 1, dictionary: this.window }) : LAST_BLOCK;
+    const valueBytes = this.widths.reduce((sum, w) => sum + w, 0);
+    const out = Buffer.allocUnsafe(this.fixedBytes + valueBytes + end.length);
+    let at = GZIP_HEADER.copy(out, 0);
+    for (let i = 0; i < n; i++) {
+      at += (this.packed[i] as Buffer).copy(out, at);
+      const width = this.widths[i] as number;
+      out.writeUInt16LE(width, at);
+      out.writeUInt16LE(~width & 0xffff, at + 2);
+      at += 4;
+      at += out.write(values[i] as string, at, 'latin1');
+    }
+    at += (this.packed[n] as Buffer).copy(out, at);
+    at += end.copy(out, at);
+    out.writeUInt32LE(crc32(text), at);
+    out.writeUInt32LE(Buffer.byteLength(text) >>> 0, at + 4);
+    return out.subarray(0, at + 8);
+  }
+}
+
+/** Answers whose compressed form is made from a packed answer, by the reply that sends them. */
+const packedReplies = new WeakMap<FastifyReply, () => Buffer | undefined>();
+
+/** Sends `text` (the plain answer) gzipped from the packed pieces when the client takes gzip. */
+export function sendPacked(reply: FastifyReply, packed: PackedAnswer, values: string[], text: string, tail = '') {
+  packedReplies.set(reply, () => packed.gzip(values, tail, text));
 }

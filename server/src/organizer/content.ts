@@ -28,6 +28,19 @@ function textAt(lang: SettingsTexts, path: string): string {
   return typeof node === 'string' ? node : '';
 }
 
+/** The parts of the home record that are the same for everyone, and the recommendation block's texts. */
+export function sharedHome(content: HomeContent, lang: SettingsTexts) {
+  const {
+    recommend,
+    userInfo: _user,
+    ticketInfo: _ticket,
+    ...shared
+  } = composeHome(content, lang, [], {
+    ticketInfo: { roleInfo: { role: '', desc: '', colors: {} }, ticket: { creditsBalance: 0 } },
+  });
+  return { shared, recommendTitle: recommend.title, recommendMore: recommend.more };
+}
+
 export function composeHome(
   content: HomeContent,
   lang: SettingsTexts,

@@ -1,25 +1,75 @@
-// The home record for one viewer and the banners of the pages asked for.
-import type { BannerMap, HomeRecord, SettingsTexts } from '@corvale/contract';
+// The home record for one viewer and the banners of the pages asked for. Everything but the
+// recommendations and the account's own parts is the same for everyone: it is kept as prepared
+// (compressed) text for as long as the stored home blocks and settings texts stay as they are.
+import type { BannerMap, SettingsTexts } from '@corvale/contract';
 import { accountById, userAnswer } from '../accounts/repository.js';
 import type { Db } from '../database.js';
-import { homeRecommendations } from '../programme/index.js';
+import { PackedAnswer } from '../http/answer-compression.js';
 import type { EventMoment } from '../programme/clock.js';
+import { recommendationsJson } from '../programme/recommend.js';
 import { EMPTY_TICKET, ticketRecord } from '../ticket/repository.js';
-import { composeHome, EMPTY_HOME_CONTENT, type HomeContent } from './content.js';
-import { readSetting, SETTING } from './settings.js';
+import { EMPTY_HOME_CONTENT, sharedHome, type HomeContent } from './content.js';
+import { readSetting, settingTexts, SETTING } from './settings.js';
 
-/** The home record; signed out (accountId null) it carries no user but still the settings texts. */
-export async function homeFor(db: Db, accountId: number | null, now: EventMoment): Promise<HomeRecord> {
-  const [content, lang, recommendations, row, ticket] = await Promise.all([
-    readSetting<HomeContent>(db, SETTING.HOME),
-    readSetting<SettingsTexts>(db, SETTING.LANG),
-    homeRecommendations(db, accountId, now),
+interface PreparedHome {
+  homeText: string | undefined;
+  langText: string | undefined;
+  /** The envelope up to the recommended items; the items and the account's parts follow per request. */
+  packed: PackedAnswer;
+}
+
+const prepared = new WeakMap<Db, PreparedHome>();
+
+const parsedOr = <T>(text: string | undefined, fallback: T): T =>
+  text === undefined ? fallback : (JSON.parse(text) as T);
+
+async function preparedHome(db: Db): Promise<PreparedHome> {
+  const texts = await settingTexts(db, [SETTING.HOME, SETTING.LANG]);
+  const homeText = texts.get(SETTING.HOME);
+  const langText = texts.get(SETTING.LANG);
+  const kept = prepared.get(db);
+  // The stored texts are read on every request, so an edit shows at once in every process.
+  if (kept && kept.homeText === homeText && kept.langText === langText) return kept;
+  const { shared, recommendTitle, recommendMore } = sharedHome(
+    parsedOr<HomeContent>(homeText, EMPTY_HOME_CONTENT),
+    parsedOr<SettingsTexts>(langText, {}),
+  );
+  // Signed out, the sign-in screen still needs its texts, so `lang` always travels.
+  const sharedJson = JSON.stringify(shared);
+  const head =
+    `{"status":0,"msg":"","data":${sharedJson.slice(0, -1)},"recommend":` +
+    `{"title":${JSON.stringify(recommendTitle)},"more":${JSON.stringify(recommendMore)},"list":`;
+  const made = { homeText, langText, packed: new PackedAnswer([head], []) };
+  prepared.set(db, made);
+  return made;
+}
+
+export interface HomeAnswer {
+  packed: PackedAnswer;
+  /** What follows the prepared part: the recommended items, the account's parts and `_t`. */
+  tail: string;
+  /** The whole answer (the envelope) as JSON text. */
+  text: string;
+}
+
+/** The home answer; signed out (accountId null) it carries no user but still the settings texts. */
+export async function homeAnswer(
+  db: Db,
+  accountId: number | null,
+  now: EventMoment,
+  nowMs = Date.now(),
+): Promise<HomeAnswer> {
+  const [{ packed }, recommendations, row, ticket] = await Promise.all([
+    preparedHome(db),
+    recommendationsJson(db, { accountId, now }),
     accountId === null ? undefined : accountById(db, accountId),
     accountId === null ? undefined : ticketRecord(db, accountId),
   ]);
-  // Signed out, the sign-in screen still needs its texts, so `lang` always travels.
-  const own = row ? { userInfo: userAnswer(row), ticketInfo: ticket ?? EMPTY_TICKET } : { ticketInfo: EMPTY_TICKET };
-  return composeHome(content ?? EMPTY_HOME_CONTENT, lang ?? {}, recommendations, own);
+  const user = row ? `,"userInfo":${JSON.stringify(userAnswer(row))}` : '';
+  const tail =
+    `${recommendations}}${user},"ticketInfo":${JSON.stringify((row && ticket) ?? EMPTY_TICKET)}},` +
+    `"_t":${Math.floor(nowMs / 1000)}}`;
+  return { packed, tail, text: packed.text([], tail) };
 }
 
 /** Banners by page name: the pages named in `pages` (joined by ","), each with a list, or all of them. */

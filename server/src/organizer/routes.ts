@@ -1,16 +1,20 @@
 // Home record, banners, unread markers and the version record. HTTP only.
 import { EVENT_ID } from '@corvale/contract';
 import type { FastifyInstance } from 'fastify';
+import { sendPacked } from '../http/answer-compression.js';
 import { ok, REFUSAL, refuse } from '../http/envelope.js';
 import { route } from '../http/operations.js';
 import { inboxDb, unreadMarkers } from '../inbox/index.js';
 import { eventNow } from '../programme/clock.js';
-import { bannersFor, homeFor } from './home.js';
+import { bannersFor, homeAnswer } from './home.js';
 
 export async function organizerRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'organizer/home', async ({ fields, account }) => {
+  route(app, 'organizer/home', async ({ fields, account, reply }) => {
     if (fields.eventId !== EVENT_ID) return refuse(REFUSAL.NOT_FOUND, 'Unknown event.');
-    return ok(await homeFor(app.db, account?.id ?? null, eventNow(app.config.eventNow, new Date(app.now()))));
+    const at = app.now();
+    const home = await homeAnswer(app.db, account?.id ?? null, eventNow(app.config.eventNow, new Date(at)), at);
+    sendPacked(reply, home.packed, [], home.text, home.tail);
+    return home.text;
   });
 
   route(app, 'organizer/bannerMap', async ({ fields }) => ok(await bannersFor(app.db, fields.pages)));

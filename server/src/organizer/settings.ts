@@ -1,6 +1,7 @@
 // Organiser-edited content kept as JSON values by key: settings texts, home blocks, banners.
 // The organizer area's repository; home.ts holds its rules.
 import type { Db } from '../database.js';
+import { compiledQuery } from '../db/compiled.js';
 
 export const SETTING = {
   LANG: 'lang',
@@ -21,4 +22,14 @@ export async function writeSetting(db: Db, key: string, value: unknown): Promise
     .values({ key, value: json })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: json }))
     .execute();
+}
+
+const storedTexts = compiledQuery((db: Db, keys: readonly string[]) =>
+  db.selectFrom('setting').select(['key', 'value']).where('key', 'in', keys),
+);
+
+/** The stored JSON texts of the given settings, by key (missing ones are absent). */
+export async function settingTexts(db: Db, keys: readonly string[]): Promise<Map<string, string>> {
+  const rows = await storedTexts(db, keys);
+  return new Map(rows.map((r) => [r.key, r.value]));
 }

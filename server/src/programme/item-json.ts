@@ -2,6 +2,7 @@
 // programme snapshot, with holes where the live fields go; a page then only writes the live values
 // into its items. The text is exactly JSON.stringify of the item that sessionItem() composes.
 import { randomBytes } from 'node:crypto';
+import { padValue } from '../http/answer-compression.js';
 import { sessionItem, type ItemParts, type LiveFields } from './items.js';
 import type { SessionRow } from './repo/sessions.js';
 import type { Snapshot } from './snapshot.js';
@@ -45,6 +46,29 @@ export function itemTemplate(row: SessionRow, parts: ItemParts): ItemTemplate {
 
 const valueText = (value: number | boolean): string =>
   typeof value === 'boolean' ? (value ? 'true' : 'false') : Number.isFinite(value) ? String(value) : 'null';
+
+/**
+ * Room kept for each live value in a compressed page: a status digit, places and queue numbers
+ * up to 999, `false`. Wider values still read right; only their page is compressed per request.
+ */
+export const LIVE_WIDTHS: Record<LiveKey, number> = {
+  bookingStatus: 1,
+  bookingLeft: 3,
+  bookingCount: 3,
+  waitingNum: 3,
+  isFavorite: 5,
+  canAppraise: 5,
+  appraiseScore: 1,
+};
+
+/** The widths of a template's holes, in order. */
+export const holeWidths = (template: ItemTemplate): number[] => template.keys.map((key) => LIVE_WIDTHS[key]);
+
+/** The live values as their hole texts, in the template's order, each padded to its width. */
+export function liveTexts(template: ItemTemplate, live: LiveFields, out: string[] = []): string[] {
+  for (const key of template.keys) out.push(padValue(valueText(live[key]), LIVE_WIDTHS[key]));
+  return out;
+}
 
 /** The item's JSON text with the live fields written in. */
 export function fillItem(template: ItemTemplate, live: LiveFields): string {

@@ -1,21 +1,20 @@
 // Sessions picked for one account: themes and categories of what it booked or marked, and the themes
 // its registration answers name. Without any of these, the most booked sessions still to come.
+// Candidates, their themes and categories come from the programme snapshot; what the account did is
+// kept for a short while per account and forgotten at once when it books, waits, cancels or marks.
 import type { SessionItem } from '@corvale/contract';
 import type { Db } from './db.js';
-import { composeItems, type Viewer } from './items.js';
+import { fillItem, templateOf } from './item-json.js';
+import { liveFields, liveOf, type Viewer } from './items.js';
 import { formAnswersOf } from './repo/bookings.js';
-import {
-  favoriteSessionIds,
-  heldSessionIds,
-  listSessions,
-  sessionsByIds,
-  tagsOfSessions,
-  type SessionRow,
-} from './repo/sessions.js';
+import { favoriteSessionIds, heldSessionIds, type SessionRow } from './repo/sessions.js';
 import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES } from './schedule.js';
+import { programmeSnapshot, type Snapshot } from './snapshot.js';
 import { fold } from './text.js';
 
 export const RECOMMEND_COUNT = 6;
+/** How long an account's marks and answers are kept for its recommendations in one process. */
+export const SIGNALS_TTL_MS = 30_000;
 
 /** Every text inside a JSON value (form answers are records of texts, lists and options). */
 function textsOf(value: unknown, out: string[] = []): string[] {
@@ -44,7 +43,7 @@ const add = (map: Map<string, number>, key: string, by: number) => map.set(key, 
 
 /** Orders candidates by how well they match the signals, then by bookings, then by time. */
 export function rankSessions(
-  candidates: SessionRow[],
+  candidates: readonly SessionRow[],
   tagsBySession: Map<number, string[]>,
   signals: Signals,
 ): SessionRow[] {
@@ -63,41 +62,143 @@ export function rankSessions(
     .map((r) => r.row);
 }
 
-async function signalsOf(db: Db, accountId: number | null, tagNames: Map<string, string>): Promise<Signals> {
-  const signals: Signals = { known: new Set(), tagWeights: new Map(), categoryWeights: new Map() };
-  if (accountId === null) return signals;
+/** What an account did that recommendations follow: sessions held or marked, and what its form says. */
+interface AccountMarks {
+  known: number[];
+  said: string;
+}
+
+/** Stands for the signed-out viewer among the accounts' marks. */
+const SIGNED_OUT: AccountMarks = { known: [], said: '' };
+
+const marksCache = new WeakMap<Db, Map<number, { at: number; value: Promise<AccountMarks> }>>();
+
+async function readMarks(db: Db, accountId: number): Promise<AccountMarks> {
   const [held, favourites, answers] = await Promise.all([
     heldSessionIds(db, accountId),
     favoriteSessionIds(db, accountId),
     formAnswersOf(db, accountId),
   ]);
-  const known = [...new Set([...held, ...favourites])];
-  known.forEach((id) => signals.known.add(id));
-  for (const row of await sessionsByIds(db, known)) add(signals.categoryWeights, row.categoryId, 1);
-  for (const tag of await tagsOfSessions(db, known)) add(signals.tagWeights, tag.id, 2);
-  const said = fold(answers.flatMap((a) => textsOf(parsed(a))).join(' '));
-  for (const [tagId, name] of tagNames) if (said.includes(name)) add(signals.tagWeights, tagId, 3);
+  return {
+    known: [...new Set([...held, ...favourites])],
+    said: fold(answers.flatMap((a) => textsOf(parsed(a))).join(' ')),
+  };
+}
+
+function marksOf(db: Db, accountId: number, nowMs: number): Promise<AccountMarks> {
+  let byAccount = marksCache.get(db);
+  if (!byAccount) {
+    byAccount = new Map();
+    marksCache.set(db, byAccount);
+  }
+  const cached = byAccount.get(accountId);
+  if (cached && nowMs - cached.at < SIGNALS_TTL_MS) return cached.value;
+  // Old entries go as the map is walked; the map never holds more than the recent accounts.
+  for (const [id, entry] of byAccount) if (nowMs - entry.at >= SIGNALS_TTL_MS) byAccount.delete(id);
+  const value = readMarks(db, accountId);
+  const entry = { at: nowMs, value };
+  byAccount.set(accountId, entry);
+  value.catch(() => byAccount.get(accountId) === entry && byAccount.delete(accountId));
+  return value;
+}
+
+/** Forgets what this process keeps of an account's marks (after it booked, waited, cancelled or marked). */
+export function forgetRecommendationsOf(db: Db, accountId: number): void {
+  marksCache.get(db)?.delete(accountId);
+}
+
+/** Per snapshot: every session's theme ids, and each theme's folded name. */
+interface Themes {
+  bySession: Map<number, string[]>;
+  names: Map<string, string>;
+}
+
+const themesOf = new WeakMap<Snapshot, Themes>();
+
+function themes(snapshot: Snapshot): Themes {
+  let found = themesOf.get(snapshot);
+  if (!found) {
+    found = { bySession: new Map(), names: new Map() };
+    for (const [sessionId, tags] of snapshot.tags) {
+      found.bySession.set(
+        sessionId,
+        tags.map((t) => t.id),
+      );
+      for (const tag of tags) found.names.set(tag.id, fold(tag.name));
+    }
+    themesOf.set(snapshot, found);
+  }
+  return found;
+}
+
+function signalsOf(snapshot: Snapshot, marks: AccountMarks): Signals {
+  const signals: Signals = { known: new Set(), tagWeights: new Map(), categoryWeights: new Map() };
+  if (marks === SIGNED_OUT) return signals;
+  const { bySession, names } = themes(snapshot);
+  for (const id of marks.known) {
+    signals.known.add(id);
+    const row = snapshot.rows.find((r) => r.id === id);
+    if (row) add(signals.categoryWeights, row.categoryId, 1);
+    for (const tag of bySession.get(id) ?? []) add(signals.tagWeights, tag, 2);
+  }
+  for (const [tagId, name] of names) if (marks.said.includes(name)) add(signals.tagWeights, tagId, 3);
   return signals;
 }
 
-export async function recommendFor(db: Db, viewer: Viewer): Promise<SessionItem[]> {
-  const candidates = await listSessions(
-    db,
-    { categories: [...CONFERENCE_CATEGORIES, ...ACTIVITY_CATEGORIES], endingAfter: viewer.now },
-    0,
-    1000,
+const PROGRAMMES = new Set<string>([...CONFERENCE_CATEGORIES, ...ACTIVITY_CATEGORIES]);
+
+/** Per snapshot and event moment: the sessions of both programmes that are not over yet. */
+const upcomingOf = new WeakMap<Snapshot, { now: string; rows: SessionRow[] }>();
+
+function upcoming(snapshot: Snapshot, now: string): SessionRow[] {
+  const kept = upcomingOf.get(snapshot);
+  if (kept?.now === now) return kept.rows;
+  const [date = '', time = ''] = now.split('T');
+  const rows = snapshot.rows.filter(
+    (s) => PROGRAMMES.has(s.categoryId) && (s.date > date || (s.date === date && s.toTime > time)),
   );
-  const tagRows = await tagsOfSessions(
-    db,
-    candidates.map((c) => c.id),
-  );
-  const tagsBySession = new Map<number, string[]>();
-  const tagNames = new Map<string, string>();
-  for (const tag of tagRows) {
-    tagsBySession.set(tag.sessionId, [...(tagsBySession.get(tag.sessionId) ?? []), tag.id]);
-    tagNames.set(tag.id, fold(tag.name));
+  upcomingOf.set(snapshot, { now, rows });
+  return rows;
+}
+
+/** Per snapshot and account marks (kept while they are): the picks at the last event moment asked for. */
+const picksOf = new WeakMap<Snapshot, WeakMap<AccountMarks, { now: string; rows: SessionRow[] }>>();
+
+/** The rows to recommend, best first, with the snapshot they come from. */
+export async function recommendedRows(
+  db: Db,
+  viewer: Viewer,
+  nowMs = Date.now(),
+): Promise<{ snapshot: Snapshot; rows: SessionRow[] }> {
+  const snapshot = await programmeSnapshot(db);
+  const marks = viewer.accountId === null ? SIGNED_OUT : await marksOf(db, viewer.accountId, nowMs);
+  let byMarks = picksOf.get(snapshot);
+  if (!byMarks) {
+    byMarks = new WeakMap();
+    picksOf.set(snapshot, byMarks);
   }
-  const signals = await signalsOf(db, viewer.accountId, tagNames);
-  const picked = rankSessions(candidates, tagsBySession, signals).slice(0, RECOMMEND_COUNT);
-  return composeItems(db, picked, viewer);
+  const kept = byMarks.get(marks);
+  if (kept?.now === viewer.now) return { snapshot, rows: kept.rows };
+  const signals = signalsOf(snapshot, marks);
+  const rows = rankSessions(upcoming(snapshot, viewer.now), themes(snapshot).bySession, signals).slice(
+    0,
+    RECOMMEND_COUNT,
+  );
+  byMarks.set(marks, { now: viewer.now, rows });
+  return { snapshot, rows };
+}
+
+/** The recommended session items as the JSON text of a list. */
+export async function recommendationsJson(db: Db, viewer: Viewer): Promise<string> {
+  const { snapshot, rows } = await recommendedRows(db, viewer);
+  const live = await liveOf(
+    db,
+    viewer.accountId,
+    rows.map((r) => r.id),
+  );
+  return `[${rows.map((row) => fillItem(templateOf(snapshot, row), liveFields(row, live.get(row.id), viewer))).join(',')}]`;
+}
+
+export async function recommendFor(db: Db, viewer: Viewer): Promise<SessionItem[]> {
+  return JSON.parse(await recommendationsJson(db, viewer)) as SessionItem[];
 }

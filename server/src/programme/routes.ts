@@ -2,15 +2,16 @@
 // envelope; the rules live in booking.ts and the other modules, the queries in repo/.
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http/operations.js';
+import { sendPacked } from '../http/answer-compression.js';
 import { isRefusal, ok, okJson, outcome, refuse, REFUSAL } from '../http/envelope.js';
 import type { RequestAccount } from '../http/context.js';
 import * as booking from './booking.js';
 import { eventNow } from './clock.js';
 import type { Viewer } from './items.js';
 import { bookingCalendar, creditTransactions, favoriteList } from './mine.js';
-import { recommendFor } from './recommend.js';
+import { forgetRecommendationsOf, recommendationsJson } from './recommend.js';
 import { rateSession, sessionDetail, toggleFavoriteMark } from './sessions.js';
-import { categoriesOf, keywordResults, pageOf, schedulePageJson } from './schedule.js';
+import { categoriesOf, keywordResults, pageOf, schedulePage } from './schedule.js';
 import { directoryPage, sessionAttendees, sessionPeople, speakerProfile } from './speakers.js';
 
 const NO_SUCH_SESSION = 'This session does not exist.';
@@ -27,25 +28,26 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
   });
   const optionalNumber = (value: string | number | undefined) => (value === undefined ? undefined : Number(value));
 
-  route(app, 'tembra/rerScheduleV2', async ({ fields: q, account }) =>
-    okJson(
-      await schedulePageJson(
-        app.db,
-        {
-          categories: categoriesOf(q.category),
-          fromDate: q.date || undefined,
-          calendarId: optionalNumber(q.calendarId),
-          practitionerId: q.practitionerId || undefined,
-          categoryId: q.categoryId || undefined,
-          locationId: optionalNumber(q.locationId),
-          tagId: q.tagId || undefined,
-          page: q.page,
-          pageSize: q.pageSize,
-        },
-        viewer(account),
-      ),
-    ),
-  );
+  route(app, 'tembra/rerScheduleV2', async ({ fields: q, account, reply }) => {
+    const page = await schedulePage(
+      app.db,
+      {
+        categories: categoriesOf(q.category),
+        fromDate: q.date || undefined,
+        calendarId: optionalNumber(q.calendarId),
+        practitionerId: q.practitionerId || undefined,
+        categoryId: q.categoryId || undefined,
+        locationId: optionalNumber(q.locationId),
+        tagId: q.tagId || undefined,
+        page: q.page,
+        pageSize: q.pageSize,
+      },
+      viewer(account),
+      app.now(),
+    );
+    sendPacked(reply, page.packed, page.values, page.text);
+    return page.text;
+  });
 
   route(app, 'tembra/scheduleKeywords', async ({ fields }) =>
     ok(await keywordResults(app.db, fields.keywords, categoriesOf(fields.category))),
@@ -68,6 +70,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   /** Answers a booking or waitlist change with the session as it now is. */
   async function changeAnswer(account: RequestAccount, sessionId: number, result: booking.Outcome) {
+    forgetRecommendationsOf(app.db, account.id);
     if (isRefusal(result.status)) return refuse(result.status, result.msg);
     const info = await sessionDetail(app.db, sessionId, viewer(account));
     const data = { msg: result.msg, ...(info ? { info } : {}) };
@@ -85,19 +88,22 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Cancellations answer the text to show as the whole `data`. */
-  const textAnswer = (result: booking.Outcome) =>
-    isRefusal(result.status) ? refuse(result.status, result.msg) : ok(result.msg, result.msg);
+  const textAnswer = (account: RequestAccount, result: booking.Outcome) => {
+    forgetRecommendationsOf(app.db, account.id);
+    return isRefusal(result.status) ? refuse(result.status, result.msg) : ok(result.msg, result.msg);
+  };
 
   route(app, 'tembra/cancelBooking', async ({ fields, account }) =>
-    textAnswer(await booking.cancelBooking(app.db, account.id, Number(fields.calendarId), clock())),
+    textAnswer(account, await booking.cancelBooking(app.db, account.id, Number(fields.calendarId), clock())),
   );
 
   route(app, 'conference/deleteWaitingList', async ({ fields, account }) =>
-    textAnswer(await booking.leaveWaitlist(app.db, account.id, Number(fields.calendarId))),
+    textAnswer(account, await booking.leaveWaitlist(app.db, account.id, Number(fields.calendarId))),
   );
 
   route(app, 'tembra/calendarFavorite', async ({ fields, account }) => {
     const isFavorite = await toggleFavoriteMark(app.db, account.id, Number(fields.calendarId), app.now());
+    forgetRecommendationsOf(app.db, account.id);
     return isFavorite === null ? refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION) : ok({ isFavorite });
   });
 
@@ -125,7 +131,9 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
     return profile ? ok(profile) : refuse(REFUSAL.NOT_FOUND, 'This speaker does not exist.');
   });
 
-  route(app, 'conference/recommend', async ({ account }) => ok({ list: await recommendFor(app.db, viewer(account)) }));
+  route(app, 'conference/recommend', async ({ account }) =>
+    okJson(`{"list":${await recommendationsJson(app.db, viewer(account))}}`),
+  );
 
   route(app, 'conference/creditsTransactionList', async ({ fields, account }) => {
     // The page asks for everything at once (page size 999); a ledger is short.

@@ -2,10 +2,17 @@
 import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES, KEYWORD_RESULTS_MAX, type KeywordResult } from '@corvale/contract';
 import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
-import { fillItem, templateOf } from './item-json.js';
+import { PackedAnswer, padValue } from '../http/answer-compression.js';
+import { holeWidths, liveTexts, templateOf } from './item-json.js';
 import { liveFields, liveOf, type Viewer } from './items.js';
-import { filterOptions, sessionsMatching, speakersMatching, type ScheduleQuery } from './repo/sessions.js';
-import { forgetSnapshot, programmeSnapshot, selectRows } from './snapshot.js';
+import {
+  filterOptions,
+  sessionsMatching,
+  speakersMatching,
+  type ScheduleQuery,
+  type SessionRow,
+} from './repo/sessions.js';
+import { forgetSnapshot, programmeSnapshot, selectionKey, selectRows, type Snapshot } from './snapshot.js';
 import { fold } from './text.js';
 
 export { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES };
@@ -86,27 +93,97 @@ export interface ScheduleRequest extends ScheduleQuery {
   pageSize?: number;
 }
 
+/** Pages kept compressed per snapshot; the agenda asks for a few pages over and over. */
+const PAGES_KEPT = 500;
+/** Room for the answer's time (`_t`, seconds since 1970: ten digits until the year 2286). */
+const TIME_WIDTH = 10;
+
+interface PreparedPage {
+  rows: readonly SessionRow[];
+  filters: string | undefined;
+  packed: PackedAnswer;
+}
+
+const preparedPages = new WeakMap<Snapshot, Map<string, PreparedPage>>();
+
 /**
- * One page of the programme as the JSON text of the answer's `data`: `list`, `pagination`, and on
- * the first page the filter lists (`search`) and the first item's day (`stick`).
+ * The fixed text of a page, whole envelope included: `list`, `pagination`, and on the first page
+ * the filter lists (`search`) and the first item's day (`stick`), with holes for the live values.
  */
-export async function schedulePageJson(db: Db, request: ScheduleRequest, viewer: Viewer): Promise<string> {
+function preparePage(
+  snapshot: Snapshot,
+  rows: readonly SessionRow[],
+  page: number,
+  pageSize: number,
+  filters?: string,
+) {
+  const pieces: string[] = [];
+  const widths: number[] = [];
+  let open = '{"status":0,"msg":"","data":{"list":[';
+  rows.forEach((row, i) => {
+    const template = templateOf(snapshot, row);
+    pieces.push(open + (i > 0 ? ',' : '') + (template.pieces[0] ?? ''));
+    widths.push(...holeWidths(template));
+    pieces.push(...template.pieces.slice(1, -1));
+    open = template.pieces[template.pieces.length - 1] ?? '';
+  });
+  let close = `${open}],"pagination":${JSON.stringify({ page, pageSize })}`;
+  if (filters !== undefined) {
+    close += `,"search":${filters}`;
+    const first = rows[0];
+    if (first) close += `,"stick":${JSON.stringify({ stickDate: first.date, stickDay: dayLabel(first.date) })}`;
+  }
+  pieces.push(`${close}},"_t":`, '}');
+  widths.push(TIME_WIDTH);
+  return new PackedAnswer(pieces, widths);
+}
+
+async function preparedPage(db: Db, request: ScheduleRequest): Promise<PreparedPage> {
   const { page, pageSize } = pageOf(request.page, request.pageSize);
   const snapshot = await programmeSnapshot(db);
   const rows = selectRows(snapshot, request).slice((page - 1) * pageSize, page * pageSize);
+  const filters = page === 1 ? await searchFiltersJson(db) : undefined;
+  let kept = preparedPages.get(snapshot);
+  if (!kept) {
+    kept = new Map();
+    preparedPages.set(snapshot, kept);
+  }
+  const key = `${selectionKey(request)}|${page}|${pageSize}`;
+  let prepared = kept.get(key);
+  if (!prepared || prepared.filters !== filters || prepared.rows.length !== rows.length) {
+    prepared = { rows, filters, packed: preparePage(snapshot, rows, page, pageSize, filters) };
+    if (kept.size >= PAGES_KEPT) kept.clear();
+    kept.set(key, prepared);
+  }
+  return prepared;
+}
+
+export interface SchedulePage {
+  packed: PackedAnswer;
+  /** The live values in the order of the holes, `_t` last. */
+  values: string[];
+  /** The whole answer (the envelope) as JSON text. */
+  text: string;
+}
+
+/** One page of the programme as the whole answer: the prepared page with this viewer's live values. */
+export async function schedulePage(
+  db: Db,
+  request: ScheduleRequest,
+  viewer: Viewer,
+  nowMs = Date.now(),
+): Promise<SchedulePage> {
+  const { rows, packed } = await preparedPage(db, request);
+  const snapshot = await programmeSnapshot(db);
   const live = await liveOf(
     db,
     viewer.accountId,
     rows.map((r) => r.id),
   );
-  const list = rows.map((row) => fillItem(templateOf(snapshot, row), liveFields(row, live.get(row.id), viewer)));
-  let out = `{"list":[${list.join(',')}],"pagination":${JSON.stringify({ page, pageSize })}`;
-  if (page === 1) {
-    out += `,"search":${await searchFiltersJson(db)}`;
-    const first = rows[0];
-    if (first) out += `,"stick":${JSON.stringify({ stickDate: first.date, stickDay: dayLabel(first.date) })}`;
-  }
-  return `${out}}`;
+  const values: string[] = [];
+  for (const row of rows) liveTexts(templateOf(snapshot, row), liveFields(row, live.get(row.id), viewer), values);
+  values.push(padValue(String(Math.floor(nowMs / 1000)), TIME_WIDTH));
+  return { packed, values, text: packed.text(values) };
 }
 
 /** Places sessions keep among the keyword results while speakers match too. */

@@ -49,16 +49,7 @@ const selections = new WeakMap<Snapshot, Map<string, SessionRow[]>>();
 
 /** The rows a schedule query selects, in display order (callers must not change the list). */
 export function selectRows(snapshot: Snapshot, q: ScheduleQuery): readonly SessionRow[] {
-  const key = JSON.stringify([
-    q.categories,
-    q.fromDate,
-    q.calendarId,
-    q.practitionerId,
-    q.categoryId,
-    q.locationId,
-    q.tagId,
-    q.endingAfter,
-  ]);
+  const key = selectionKey(q);
   let kept = selections.get(snapshot);
   if (!kept) {
     kept = new Map();
@@ -71,6 +62,20 @@ export function selectRows(snapshot: Snapshot, q: ScheduleQuery): readonly Sessi
     kept.set(key, rows);
   }
   return rows;
+}
+
+/** A text that names what a schedule query selects. */
+export function selectionKey(q: ScheduleQuery): string {
+  return JSON.stringify([
+    q.categories,
+    q.fromDate,
+    q.calendarId,
+    q.practitionerId,
+    q.categoryId,
+    q.locationId,
+    q.tagId,
+    q.endingAfter,
+  ]);
 }
 
 function filterRows(snapshot: Snapshot, q: ScheduleQuery): SessionRow[] {

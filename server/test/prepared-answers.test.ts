@@ -1,0 +1,160 @@
+// Answers kept ready: pages and the home record compressed ahead with the live values written in
+// per request, and recommendations from memory. Each must answer exactly what a fresh answer would.
+import { EVENT_ID, type HomeRecord } from '@corvale/contract';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PackedAnswer, padValue } from '../src/http/answer-compression.js';
+import { forgetProgramme } from '../src/programme/schedule.js';
+import { signedQuery } from './helpers.js';
+import { programmeFixture, type Fixture, type Person } from './programme-fixture.js';
+
+const BROWSER = 'gzip, deflate, br, zstd';
+const long = (seed: string, n: number) => Array.from({ length: n }, (_, i) => `${seed}${i % 7}`).join(',');
+
+describe('a packed answer', () => {
+  it.each([
+    ['no holes', ['{"a":1}'], [], [], ''],
+    ['holes filled exactly', ['{"a":', ',"b":', '}'], [1, 5], ['7', 'false'], ''],
+    ['short values padded with blanks', ['{"a":', ',"b":', '}'], [3, 5], [padValue('7', 3), padValue('true', 5)], ''],
+    ['empty pieces between holes', ['[', ',', '', ']'], [2, 2, 2], ['10', '11', '12'], ''],
+    ['a tail after the last piece', ['{"list":['], [], [], '{"x":"tail"}]}'],
+    [
+      'pieces longer than the deflate window',
+      [`["${long('alpha', 8000)}",`, `,"${long('beta', 9000)}"]`],
+      [4],
+      ['1234'],
+      '',
+    ],
+  ])('%s: gzip reads back to the plain text', (_name, pieces, widths, values, tail) => {
+    const packed = new PackedAnswer(pieces, widths);
+    const text = packed.text(values, tail);
+    const zipped = packed.gzip(values, tail, text);
+    expect(zipped).toBeDefined();
+    expect(gunzipSync(zipped as Buffer).toString()).toBe(text);
+  });
+
+  it('gives up (the text is compressed as usual) when a value is wider than its hole', () => {
+    const packed = new PackedAnswer(['{"a":', '}'], [2]);
+    expect(packed.gzip(['123'], '', packed.text(['123']))).toBeUndefined();
+    expect(packed.text(['123'])).toBe('{"a":123}');
+  });
+
+  it('refuses a piece holding a NUL byte, which would let a back-reference reach into a hole', () => {
+    expect(() => new PackedAnswer(['{"a":"\u0000",', '}'], [1])).toThrow(/NUL/);
+  });
+});
+
+describe('compressed pages and home records', () => {
+  let f: Fixture | undefined;
+  afterEach(async () => {
+    await f?.close();
+    f = undefined;
+  });
+
+  const scheduleUrl = (fx: Fixture) =>
+    `/api/tembra/rerScheduleV2?${signedQuery(
+      { category: 'corvale_2026_forum,corvale_2026_sanctuary', eventId: EVENT_ID, page: 1, pageSize: 20 },
+      fx.t.config.signingConstant,
+    )}`;
+  const homeUrl = (fx: Fixture) =>
+    `/api/organizer/home?${signedQuery({ eventId: EVENT_ID }, fx.t.config.signingConstant)}`;
+
+  /** The answer as sent plain and as sent to a browser, decompressed. */
+  async function both(fx: Fixture, url: string, person?: Person) {
+    const headers = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
+    const own = person ? { ...headers, token: person.token } : headers;
+    const plain = await fx.t.app.inject({ method: 'GET', url, headers: own });
+    const zipped = await fx.t.app.inject({ method: 'GET', url, headers: { ...own, 'accept-encoding': BROWSER } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    return { plain: plain.body, unzipped: gunzipSync(zipped.rawPayload).toString() };
+  }
+
+  it.each([
+    ['the schedule page', scheduleUrl],
+    ['the home record', homeUrl],
+  ])('%s decompresses to exactly the plain answer, signed in and out, and follows a booking', async (_n, url) => {
+    f = await programmeFixture();
+    const fx = f;
+    const ids = [
+      await fx.session({ name: 'Opening', from: '09:00', to: '10:00' }),
+      await fx.session({ name: 'Small room', from: '10:00', to: '11:00', capacity: 1 }),
+      await fx.session({ name: 'Walk', from: '11:00', to: '12:00', activity: true }),
+    ];
+    const person = await fx.person();
+    const before = await both(fx, url(fx), person);
+    expect(before.unzipped).toBe(before.plain);
+    const signedOut = await both(fx, url(fx));
+    expect(signedOut.unzipped).toBe(signedOut.plain);
+
+    expect((await person.post('tembra/makeBookingV1', { calendarId: ids[1] })).status).toBe(0);
+    const after = await both(fx, url(fx), person);
+    expect(after.unzipped).toBe(after.plain);
+    expect(after.plain).not.toBe(before.plain);
+  });
+
+  it('the schedule page carries the live values a booking changed, in both forms', async () => {
+    f = await programmeFixture();
+    const id = await f.session({ name: 'Small room', from: '10:00', to: '11:00', capacity: 2 });
+    const person = await f.person();
+    const other = await f.person();
+    expect((await other.post('tembra/makeBookingV1', { calendarId: id })).status).toBe(0);
+    const page = JSON.parse((await both(f, scheduleUrl(f), person)).unzipped) as {
+      data: { list: Array<{ calendarId: number; bookingLeft: number; bookingCount: number }> };
+    };
+    expect(page.data.list.map((i) => [i.calendarId, i.bookingLeft, i.bookingCount])).toEqual([[id, 1, 1]]);
+  });
+
+  it('the home record follows a programme change once this process forgets its copy', async () => {
+    f = await programmeFixture();
+    const id = await f.session({ name: 'Opening', from: '09:00', to: '10:00' });
+    // Enough for an answer that is compressed at all.
+    for (const from of ['10', '11', '12']) await f.session({ from: `${from}:00`, to: `${from}:30` });
+    expect(JSON.parse((await both(f, homeUrl(f))).unzipped).data.recommend.list[0].name).toBe('Opening');
+    await f.t.db.updateTable('programme_session').set({ name: 'Grand opening' }).where('id', '=', id).execute();
+    forgetProgramme(f.t.db);
+    const after = await both(f, homeUrl(f));
+    expect(after.unzipped).toBe(after.plain);
+    expect(JSON.parse(after.plain).data.recommend.list[0].name).toBe('Grand opening');
+  });
+});
+
+describe('home recommendations from memory', () => {
+  let f: Fixture | undefined;
+  afterEach(async () => {
+    await f?.close();
+    f = undefined;
+  });
+
+  const names = async (fx: Fixture, person: Person) =>
+    (
+      await fx.t.signedGet<HomeRecord>('organizer/home', { eventId: EVENT_ID }, { token: person.token })
+    ).data.recommend.list.map((s) => s.name);
+
+  it.each([
+    ['a favourite mark', 'tembra/calendarFavorite', 'tembra/calendarFavorite'],
+    ['a booking', 'tembra/makeBookingV1', 'tembra/cancelBooking'],
+    ['a place on the waitlist', 'conference/addWaitingList', 'conference/deleteWaitingList'],
+  ] as const)('%s changes the next home answer at once, and so does taking it back', async (_n, op, undo) => {
+    f = await programmeFixture();
+    const waitlist = op === 'conference/addWaitingList';
+    const ids: number[] = [];
+    for (const [name, from, to] of [
+      ['A', '09:00', '10:00'],
+      ['B', '10:00', '11:00'],
+      ['C', '11:00', '12:00'],
+      ['D', '12:00', '13:00'],
+    ] as const)
+      ids.push(await f.session({ name, from, to, capacity: waitlist ? 1 : 100 }));
+    const person = await f.person();
+    const b = ids[1] as number;
+    if (waitlist) expect((await (await f.person()).post('tembra/makeBookingV1', { calendarId: b })).status).toBe(0);
+    // Unmarked sessions go by places taken, then by time: with B full, B comes first.
+    const unmarked = waitlist ? ['B', 'A', 'C', 'D'] : ['A', 'B', 'C', 'D'];
+    expect(await names(f, person)).toEqual(unmarked);
+    expect((await person.post(op, { calendarId: b })).status).toBe(0);
+    expect(await names(f, person)).toEqual(['A', 'C', 'D']);
+    expect((await person.post(undo, { calendarId: b })).status).toBe(0);
+    expect(await names(f, person)).toEqual(unmarked);
+  });
+});
