@@ -103,21 +103,26 @@ describe('passport/cancelAccount', () => {
       .executeTakeFirstOrThrow();
     expect(profile.email).toBe(`cancelled:${leaving.id}`);
     expect(profile.nick_name).toBe('');
-    expect(profile.ato_id).not.toBe(oldAtoId);
+    expect(profile.ato_id).toMatch(/^X[0-9a-f]{32}$/);
 
     // The same address signs in to a new account that has nothing of the old one.
     const again = await signIn(f.t, email);
-    expect(again.clientInfo?.id).not.toBe(leaving.id);
     expect(again.needLoginForm).toBe(true);
-    const token = again.token;
-    const mine = await f.t.signedGet<{ list: unknown[] }>('tembra/bookingCalendar', { eventId: EVENT_ID }, { token });
-    expect([mine.status, mine.data.list]).toEqual([0, []]);
-    const ticket = await f.t.signedGet<{ roleInfo: { role: string }; ticket: { creditsBalance: number } }>(
-      'conference/ticketInfo',
-      { eventId: EVENT_ID, qr: 'hide' },
-      { token },
-    );
-    expect([ticket.data.roleInfo.role, ticket.data.ticket.creditsBalance]).toEqual(['Registered', 0]);
+    const fresh = await f.t.db
+      .selectFrom('account as a')
+      .innerJoin('ticket as t', 't.account_id', 'a.id')
+      .select(['a.id', 'a.nick_name as nickName', 't.role', 't.credits_balance as balance'])
+      .where('a.email', '=', email)
+      .executeTakeFirstOrThrow();
+    // The answer's account is the new row; the old row keeps only its stand-in address.
+    expect(again.clientInfo?.id).toBe(fresh.id);
+    expect(fresh.id).not.toBe(leaving.id);
+    expect({ nickName: fresh.nickName, role: fresh.role, balance: fresh.balance }).toEqual({
+      nickName: '',
+      role: 'Registered',
+      balance: 0,
+    });
+    expect(await holdsOf(fresh.id)).toEqual([]);
   });
 
   it('leaves other accounts signed in', async () => {
