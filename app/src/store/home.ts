@@ -80,6 +80,8 @@ export function signedInBy(
   return result.outcome === 'success' && Boolean(result.envelope.data?.token);
 }
 
+const hasId = (id: UserRecord['id']): boolean => id !== undefined && id !== null && id !== '';
+
 export function createHomeModule() {
   const user = ref<UserRecord>({});
   const home = ref<HomeRecord>(defaultHome());
@@ -96,17 +98,27 @@ export function createHomeModule() {
 
   // ------------------------------------------------------------ mutations
 
+  /** The ticket picture, ticket record and unread markers: all of them the signed-in account's. */
+  function resetAccountState(): void {
+    qrcode.value = '';
+    home.value = { ...home.value, ticketInfo: emptyTicket() };
+    redDot.value = { inbox: false, my: false };
+  }
+
   function setUser(answer: UserAnswer): void {
-    user.value = userFromAnswer(answer);
+    const previous = user.value.id;
+    const next = userFromAnswer(answer);
+    // Another account signing in without a sign-out first must not inherit the previous one's ticket.
+    // Before any account (launch) the state may already be the stored token's own, so it stays.
+    if (hasId(previous) && String(previous) !== String(next.id ?? '')) resetAccountState();
+    user.value = next;
     if (!answer.needLoginForm && answer.token) setToken(answer.token);
   }
 
   /** Resets everything bound to the account, so the next person on this phone sees none of it. */
   function clearUser(): void {
     user.value = {};
-    qrcode.value = '';
-    home.value = { ...home.value, ticketInfo: emptyTicket() };
-    redDot.value = { inbox: false, my: false };
+    resetAccountState();
   }
 
   function setHome(record: HomeRecord): void {
@@ -213,9 +225,10 @@ export function createHomeModule() {
         const data = res.data;
         if (!data) return;
         const fresh = current();
+        // The user first: a change of account resets the ticket, which this answer's own then replaces.
+        if (fresh && data.userInfo) setUser(data.userInfo);
         // A stale answer still brings the event's content, but nothing of the account it was sent for.
         setHome(fresh ? data : { ...data, userInfo: undefined, ticketInfo: emptyTicket() });
-        if (fresh && data.userInfo) setUser(data.userInfo);
         // Signed out the sign-in page needs its labels too, so the texts count with or without userInfo.
         if (data.lang) setSettings(data.lang);
       },
@@ -225,7 +238,7 @@ export function createHomeModule() {
 
   /** Without a signed-in user nothing is sent; the result then says signed out at once. */
   function getRedDot(): Promise<RequestResult<RedDot>> {
-    if (user.value.id === undefined || user.value.id === null || user.value.id === '') {
+    if (!hasId(user.value.id)) {
       return Promise.resolve({ outcome: 'signedOut' });
     }
     const current = sentWith();

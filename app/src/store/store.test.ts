@@ -53,6 +53,35 @@ describe('setUser', () => {
     expect(store.user).toEqual({ needLoginForm: true, token: 'tok-1' });
     expect(getToken()).toBe('');
   });
+
+  const other: UserAnswer = { needLoginForm: false, token: 'tok-2', clientInfo: { atoId: 'B2', nickName: 'Bo' } };
+  const crewTicket = {
+    roleInfo: { role: 'Crew', desc: 'Staff', colors: { from: '#000' } },
+    ticket: { creditsBalance: 4 },
+  };
+  const cleared = ['', defaultHome().ticketInfo, { inbox: false, my: false }];
+  const kept = ['data:qr-A', crewTicket, { inbox: true, my: true }];
+
+  // Each case: who held the phone's ticket state, who signs in next, and what of that state is left.
+  it.each([
+    ['another account signs in without signing out', member, other, cleared],
+    ['a new account still filling in the form', member, { ...other, needLoginForm: true }, cleared],
+    [
+      'the same account again (a profile change)',
+      member,
+      { ...member, clientInfo: { atoId: 'A1', nickName: 'Ada L' } },
+      kept,
+    ],
+    ['the first account after launch (ticket fetched with the stored token)', undefined, member, kept],
+  ] as const)('ticket QR, ticket and markers when %s', (_case, before, next, expected) => {
+    const { store } = setupPlatform();
+    if (before) store.setUser(before);
+    store.setQrcode('data:qr-A');
+    store.setTicketInfo(crewTicket);
+    store.setRedDot({ inbox: true, my: true });
+    store.setUser(next);
+    expect([store.qrcode, store.home.ticketInfo, store.redDot]).toEqual(expected);
+  });
 });
 
 describe('simple mutations', () => {
@@ -100,6 +129,22 @@ describe('getHomeAction', () => {
     await flushPromises();
     expect(fail).toHaveBeenCalledTimes(2);
     expect(platform.ui.toasts).toEqual([]);
+  });
+
+  it("a home answer for another account keeps that account's own ticket", async () => {
+    const { store, service } = setupPlatform();
+    store.setUser(member);
+    store.setQrcode('data:qr-A');
+    const ticketB = { roleInfo: { role: 'Delegate', desc: '', colors: {} }, ticket: { creditsBalance: 7 } };
+    setToken('tok-2');
+    service.reply(
+      'organizer/home',
+      ok(
+        home({ userInfo: { needLoginForm: false, token: 'tok-2', clientInfo: { atoId: 'B2' } }, ticketInfo: ticketB }),
+      ),
+    );
+    await store.getHomeAction();
+    expect([store.user.id, store.qrcode, store.home.ticketInfo]).toEqual(['B2', '', ticketB]);
   });
 
   it('ignores the account in an answer sent with a token that has since been removed', async () => {
