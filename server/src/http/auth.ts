@@ -24,14 +24,22 @@ export function registerAuth(app: FastifyInstance, lookup: TokenLookup): void {
 
 export const SIGN_IN_PLEASE = 'Please sign in to continue.';
 export const STAFF_ONLY = 'This is for event staff only.';
+export const FORM_FIRST = 'Please complete the registration form first.';
 
-/** preHandler of operations that need a signed-in account. */
+/** preHandler of operations an account may use while its registration form is still open. */
 export async function requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.account) await reply.send(refuse(REFUSAL.SIGNED_OUT, SIGN_IN_PLEASE));
 }
 
-/** preHandler of staff operations: a signed-in account whose ticket role is "Crew". */
+/** An attendee: a signed-in account whose registration form is complete. */
+export async function requireAttendee(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.account) await reply.send(refuse(REFUSAL.SIGNED_OUT, SIGN_IN_PLEASE));
+  else if (request.account.needLoginForm) await reply.send(refuse(REFUSAL.FORM_INVALID, FORM_FIRST));
+}
+
+/** Staff: an attendee whose ticket role is "Crew". */
 export async function requireCrew(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.account) await reply.send(refuse(REFUSAL.SIGNED_OUT, SIGN_IN_PLEASE));
+  else if (request.account.needLoginForm) await reply.send(refuse(REFUSAL.FORM_INVALID, FORM_FIRST));
   else if (request.account.role !== 'Crew') await reply.send(refuse(REFUSAL.FORBIDDEN, STAFF_ONLY));
 }

@@ -8,7 +8,7 @@ import { OPERATIONS, type Envelope, type Operation, type OperationName, type Ope
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAccount, requireCrew } from './auth.js';
+import { requireAccount, requireAttendee, requireCrew } from './auth.js';
 import type { RequestAccount } from './context.js';
 import type { Refusal } from './envelope.js';
 import { refuseDeepQuery } from './request-limits.js';
@@ -32,7 +32,25 @@ export interface OperationCall<Op extends Operation> {
 
 export type OperationHandler<Op extends Operation> = (call: OperationCall<Op>) => Promise<OperationAnswer<Op>>;
 
-const ACCESS_CHECK = { anyone: undefined, signedIn: requireAccount, crew: requireCrew } as const;
+/**
+ * What an account may do before its registration form is complete: the form's own operations,
+ * binding the device for pushes (the app does it right after sign-in) and ending its own token.
+ * Every other protected operation refuses it with 4200, so that only a completed form makes an
+ * attendee.
+ */
+export const OPEN_BEFORE_FORM: ReadonlySet<OperationName> = new Set<OperationName>([
+  'forms/corvaleWeekFormDetail',
+  'forms/formDetailByFormId',
+  'forms/corvaleWeekFormSave',
+  'msg/pushBind',
+  'passport/logout',
+]);
+
+function accessCheck(op: Operation) {
+  if (op.access === 'anyone') return undefined;
+  if (op.access === 'crew') return requireCrew;
+  return OPEN_BEFORE_FORM.has(op.name as OperationName) ? requireAccount : requireAttendee;
+}
 
 /** Whether a field's schema takes a list or a record, which a GET carries as JSON text. */
 function takesStructure(schema: TSchema): boolean {
@@ -82,19 +100,20 @@ export function route<N extends OperationName>(
   if (!op) throw new Error(`route for an operation outside the catalogue: ${name}`);
   const isGet = op.method === 'GET';
   const structured = isGet ? structuredFields(op.fields) : [];
+  const access = accessCheck(op);
   const preValidation = [
     // Depth first: nothing is signed or parsed of a query that nests deeper than any real one.
     ...(isGet ? [refuseDeepQuery] : []),
+    // Who may call it before the fields are judged: a stranger learns nothing from validation.
+    ...(access ? [access] : []),
     ...(op.signed ? [checkSignature] : []),
     ...(structured.length ? [decodeStructured(structured)] : []),
   ];
-  const preHandler = ACCESS_CHECK[op.access];
   api.withTypeProvider<TypeBoxTypeProvider>().route({
     method: op.method,
     url: `/${op.name}`,
     schema: isGet ? { querystring: op.fields } : { body: op.fields },
     ...(preValidation.length ? { preValidation } : {}),
-    ...(preHandler ? { preHandler } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (request, reply) => {
       const answer = await handler({
