@@ -21,6 +21,28 @@ const noRemoteIconFont = {
   },
 };
 
+// Vant components whose own glyphs (drawn with the icon font) the app shows: the image preview's
+// close button. Every other component's stylesheet leaves the ~26 KB gzip font out, since the app
+// draws its own SVG icons, so it never reaches the first-load CSS.
+const GLYPH_COMPONENTS = new Set(['image-preview']);
+const NO_ICON_FONT = '\0corvale-no-icon-font.css';
+
+function iconFontWhereShown(): Plugin {
+  return {
+    name: 'corvale-icon-font-where-shown',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/(^|[\\/])icon[\\/]index\.css$/.test(source)) return null;
+      const component = /vant[\\/](?:es|lib)[\\/]([\w-]+)[\\/]style[\\/]index\.m?js$/.exec(importer)?.[1];
+      if (!component || GLYPH_COMPONENTS.has(component)) return null;
+      return NO_ICON_FONT;
+    },
+    load(id) {
+      return id === NO_ICON_FONT ? '' : null;
+    },
+  };
+}
+
 // A precache list naming one file twice makes Cache.addAll() reject, so the worker would never
 // install: the build fails instead. Runs after the PWA plugin has written sw.js.
 function precacheOnce(): Plugin {
@@ -49,6 +71,7 @@ export default defineConfig({
   publicDir: 'static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
+    iconFontWhereShown(),
     vue(),
     // Vant components are imported one by one, so only what a page uses is shipped.
     Components({ resolvers: [VantResolver()], dts: false }),

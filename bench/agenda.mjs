@@ -1,13 +1,16 @@
-// Agenda with 1,000 sessions in Chromium: scripting time of one scroll event (the sticky-header work)
-// and of appending one page of 20, at page 1 and at page 50. The service is replaced by a route
-// interception that serves generated pages, so only the app's own work is measured.
-// Prints numbers against the budgets; never fails on a number.
+// Agenda with 1,000 sessions in Chromium. First, scripting time of one scroll event (the sticky-header
+// work) and of appending one page of 20, at page 1 and at page 50. Then, under 4x CPU throttle at
+// 375 x 812: the time from the entry script's start to the first card, and the long tasks of the
+// renderer's main thread (script, style, layout, paint and hit-testing alike, read from a trace)
+// while appending all 50 pages and while scrolling the 1,000 sessions.
+// The service is replaced by a route interception that serves generated pages, so only the app's
+// own work is measured. Prints numbers against the budgets; never fails on a number.
 //
 //   node --import tsx bench/agenda.mjs            (builds the app into a temporary folder first)
 //   AGENDA_APP_DIST=/tmp/dist node bench/agenda.mjs   (uses an existing build)
 import { createServer } from 'node:http';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, extname, normalize } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -116,6 +119,131 @@ const median = (xs) => {
   return s.length ? (s[Math.floor((s.length - 1) / 2)] + s[Math.ceil((s.length - 1) / 2)]) / 2 : NaN;
 };
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
+const LONG_TASK_MS = 50;
+// Tasks alone cost little to record; kept traces also name what ran inside them.
+const TRACE_CATEGORIES = process.env.AGENDA_TRACE_DIR
+  ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+  : ['toplevel'];
+
+/** Main-thread tasks of the page's renderer of 50 ms or more, from a Chromium trace. */
+let traceNo = 0;
+function longTasks(trace) {
+  // AGENDA_TRACE_DIR keeps each trace, to open in the browser's performance panel.
+  if (process.env.AGENDA_TRACE_DIR) writeFileSync(join(process.env.AGENDA_TRACE_DIR, `agenda-${++traceNo}.json`), trace);
+  const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => e.dur / 1000)
+    .filter((ms) => ms >= LONG_TASK_MS);
+}
+
+function longTaskLine(label, tasks) {
+  const total = tasks.reduce((a, b) => a + b, 0);
+  const worst = tasks.length ? Math.max(...tasks) : 0;
+  return `  ${label.padEnd(34)}${String(tasks.length).padStart(3)} long tasks, total ${fmt(total)}, worst ${fmt(worst)}   (budget: worst < ${LONG_TASK_MS} ms)`;
+}
+
+/** Wall time of the throttled run: first card, then long tasks while appending and scrolling. */
+async function throttledRun(browser, port, routeApi) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.route('**/api/**', routeApi);
+  // The first card's arrival, seen from inside the page: when it enters the document and when the
+  // frame that shows it is drawn (the next animation frame's start).
+  await context.addInitScript(() => {
+    const w = /** @type {any} */ (window);
+    w.__firstCard = {};
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-page-top] .card')) return;
+      observer.disconnect();
+      w.__firstCard.inDocument = performance.now();
+      // The task after the next frame runs once that frame (with the card) has been drawn.
+      requestAnimationFrame(() => setTimeout(() => (w.__firstCard.drawn = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const settle = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))));
+  const cards = () => page.evaluate(() => document.querySelectorAll('[data-page-top] .card').length);
+
+  await page.goto(`http://127.0.0.1:${port}/#/pages/calendar/calendar?page=conference`);
+  await page.waitForFunction(() => /** @type {any} */ (window).__firstCard.drawn !== undefined);
+  const first = await page.evaluate(() => {
+    const src = document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => src && e.name.endsWith(src.replace(/^\.\//, '')));
+    const w = /** @type {any} */ (window);
+    return { entryStart: entry?.startTime ?? 0, ...w.__firstCard };
+  });
+  await settle();
+
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let pages = 1;
+  while (pages < TOTAL / PAGE_SIZE) {
+    const answered = page.waitForResponse((r) => r.url().includes('tembra/rerScheduleV2'), { timeout: 60000 });
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-page-top]');
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    await answered;
+    await settle();
+    await settle();
+    pages += 1;
+  }
+  const appendTasks = longTasks(await browser.stopTracing());
+  const count = await cards();
+  const elements = await page.evaluate(() => document.querySelectorAll('[data-page-top] *').length);
+
+  await page.evaluate(() => document.querySelector('[data-page-top]')?.scrollTo(0, 0));
+  await settle();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const steps = Math.ceil(TOTAL / 4);
+  const height = await page.evaluate(() => document.querySelector('[data-page-top]')?.scrollHeight ?? 0);
+  const step = Math.max(97, Math.floor(height / steps));
+  for (let i = 0; i < SCROLL_STEPS * 4; i += 1) {
+    await page.evaluate((dy) => {
+      const el = document.querySelector('[data-page-top]');
+      if (el) el.scrollTop += dy;
+    }, step);
+    await settle();
+  }
+  const scrollTasks = longTasks(await browser.stopTracing());
+
+  // Finger-sized steps from the middle of the list.
+  await page.evaluate((top) => document.querySelector('[data-page-top]')?.scrollTo(0, top), Math.floor(height / 2));
+  await settle();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  for (let i = 0; i < SCROLL_STEPS; i += 1) {
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-page-top]');
+      if (el) el.scrollTop += 97;
+    });
+    await settle();
+  }
+  const smallScrollTasks = longTasks(await browser.stopTracing());
+  await context.close();
+  return {
+    first,
+    appendTasks,
+    scrollTasks,
+    smallScrollTasks,
+    count,
+    elements,
+    pages,
+    scrollSteps: SCROLL_STEPS * 4,
+    step,
+  };
+}
 
 async function main() {
   if (!existsSync(CHROMIUM)) {
@@ -134,7 +262,7 @@ async function main() {
       hasTouch: true,
       serviceWorkers: 'block',
     });
-    await context.route('**/api/**', (route) => {
+    const routeApi = (route) => {
       const url = route.request().url();
       const data = url.includes('tembra/rerScheduleV2')
         ? scheduleAnswer(url)
@@ -142,7 +270,8 @@ async function main() {
           ? {}
           : null;
       return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
-    });
+    };
+    await context.route('**/api/**', routeApi);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -157,8 +286,6 @@ async function main() {
     };
     const settle = () =>
       page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))));
-    const cards = () => page.evaluate(() => document.querySelectorAll('[data-page-top] .card').length);
-
     await page.goto(`http://127.0.0.1:${port}/#/pages/calendar/calendar?page=conference`);
     await page.waitForFunction(() => document.querySelectorAll('[data-page-top] .card').length > 0);
     await settle();
@@ -190,7 +317,8 @@ async function main() {
     const scrollAtStart = await scrollSamples();
     const appends = [];
     const layouts = [];
-    let count = await cards();
+    // Sessions are counted by the pages answered: a windowed list keeps only some cards in the page.
+    let count = PAGE_SIZE;
     while (count < TOTAL) {
       // Wait on the answer rather than polling the DOM, so the wait adds no work that grows with the list.
       const answered = page.waitForResponse((r) => r.url().includes('tembra/rerScheduleV2'), { timeout: 20000 });
@@ -205,9 +333,7 @@ async function main() {
       const layoutBefore = layoutTotal;
       appends.push((await scriptMs()) - before);
       layouts.push(layoutTotal - layoutBefore);
-      const now = await cards();
-      if (now <= count) throw new Error(`no new cards after ${count}`);
-      count = now;
+      count += PAGE_SIZE;
     }
     const scrollAtEnd = await scrollSamples();
 
@@ -227,6 +353,22 @@ async function main() {
       `  layout+style per append, first/last ${fmt(median(layouts.slice(0, 5)))} / ${fmt(median(layouts.slice(-5)))}`,
     );
     console.log(`  append cost at page 50 / page 2   ${(median(last) / median(first)).toFixed(2)}   (budget: about 1)`);
+    const elementsUnthrottled = await page.evaluate(() => document.querySelectorAll('[data-page-top] *').length);
+    console.log(`  elements in the page, ${count} sessions  ${elementsUnthrottled}`);
+    await context.close();
+
+    const t = await throttledRun(browser, port, routeApi);
+    console.log(`agenda under 4x CPU throttle, 375 x 812:`);
+    console.log(
+      `  first card in the document        ${fmt(t.first.inDocument - t.first.entryStart)} after the entry script's start`,
+    );
+    console.log(
+      `  first card drawn                  ${fmt(t.first.drawn - t.first.entryStart)} after the entry script's start   (budget < 1000 ms)`,
+    );
+    console.log(longTaskLine(`appending ${t.pages - 1} pages`, t.appendTasks));
+    console.log(longTaskLine(`scrolling ${t.scrollSteps} steps of ${t.step} px`, t.scrollTasks));
+    console.log(longTaskLine(`scrolling ${SCROLL_STEPS} steps of 97 px`, t.smallScrollTasks));
+    console.log(`  elements in the page, ${t.count} cards rendered of ${TOTAL}: ${t.elements}`);
   } finally {
     await browser.close();
     server.close();

@@ -6,9 +6,11 @@ import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-const dist = join(process.cwd(), 'app', 'dist');
+// BUNDLE_APP_DIST names another build (the agenda benchmark's, say), left as it is.
+const dist = process.env.BUNDLE_APP_DIST || join(process.cwd(), 'app', 'dist');
 const manifestFile = join(dist, '.vite', 'manifest.json');
-if (!existsSync(manifestFile)) spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
+if (!existsSync(manifestFile) && !process.env.BUNDLE_APP_DIST)
+  spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 
 const files = new Set();

@@ -1,13 +1,23 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { pushPublicKey, VERSION_CODE, VERSION_NAME } from './config';
-import { PAGES } from './pages';
-import { startPlatform } from './platform';
+import { CALENDAR_PAGE, ENTRY_PAGE, PAGES } from './pages';
+import { startPlatform, webNavigation } from './platform';
+import { parsePageUrl } from './platform/navigation/url';
 import { registerServiceWorker } from './platform/web/sw-register';
+import { startEarlySchedule } from './pages/calendar/early-schedule';
 import App from './App.vue';
 
 // The platform layer knows nothing of the app: it gets the registry and the version from here.
 startPlatform({ pages: PAGES, versionCode: VERSION_CODE, versionName: VERSION_NAME, pushPublicKey: pushPublicKey() });
+
+// Opening on the agenda: its first page of sessions and its chunk load side by side with start-up,
+// so the first card waits for neither.
+const first = parsePageUrl(webNavigation.initialUrl('/' + ENTRY_PAGE));
+if (first.route === CALENDAR_PAGE) {
+  startEarlySchedule(first.options.page);
+  void PAGES.find((row) => row.path === CALENDAR_PAGE)?.load?.();
+}
 
 const app = createApp(App);
 app.use(createPinia());

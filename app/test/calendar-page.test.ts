@@ -8,6 +8,7 @@ import { createFakePlatform, createFakeHttp, failResponse, okResponse, type Fake
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/navigation/page-context';
 import type { HttpRequestOptions } from '@/platform/types';
 import Calendar from '@/pages/calendar/calendar.vue';
+import { forgetEarlySchedule, startEarlySchedule } from '@/pages/calendar/early-schedule';
 import TabBar from '@/components/tabBar/tabBar.vue';
 
 type Answer = { status: number; data?: unknown; msg?: string } | 'network';
@@ -71,6 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
+  forgetEarlySchedule();
   resetPlatform();
 });
 
@@ -255,6 +257,34 @@ describe('the mounted agenda', () => {
     expect(document.querySelector('.qr-popup')?.textContent).toContain('Session 7');
     const clicks = requestsTo('dataReport/add').filter((d) => d.eventId === 'click_checkin_code');
     expect(clicks).toEqual(reported ? [expect.objectContaining({ eventCategory: 'booking', eventValue: 7 })] : []);
+  });
+});
+
+describe('the agenda the app opens on', () => {
+  it.each([
+    ['asked for during start-up: taken over, and the banners left to start-up', true, 0],
+    ['not asked for: the page asks for its first page and the banners', false, 1],
+  ])('%s', async (_, atStartUp, bannerRequests) => {
+    routes['tembra/rerScheduleV2'] = () => ({
+      status: 0,
+      data: { list: [session(1), session(2)], stick: { stickDate: '2026-06-10', stickDay: 'Wed, 10 June' } },
+    });
+    if (atStartUp) startEarlySchedule('conference');
+    await mountAgenda('conference');
+    expect(requestsTo('tembra/rerScheduleV2').map((d) => d.page)).toEqual(['1']);
+    expect(requestsTo('organizer/bannerMap')).toHaveLength(bannerRequests);
+    expect(wrapper!.findAll('.card')).toHaveLength(2);
+    expect(text()).toContain('Wed, 10 June');
+  });
+
+  it('asks again itself when the start-up request was for another programme', async () => {
+    startEarlySchedule('activities');
+    await mountAgenda('conference');
+    expect(requestsTo('tembra/rerScheduleV2').map((d) => d.category)).toEqual([
+      'corvale_2026_sanctuary',
+      'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable',
+    ]);
+    expect(requestsTo('organizer/bannerMap')).toHaveLength(1);
   });
 });
 
