@@ -179,7 +179,8 @@ export function sessionItem(row: SessionRow, parts: ItemParts, live: LiveFields)
 
 /**
  * Session items for the given rows, in their order. `full` adds what only the detail and the
- * booking answers carry: speakers, sponsors and content partners, and the first attendees.
+ * booking answers carry: speakers, sponsors and content partners, and (for a signed-in viewer) the
+ * first attendees.
  */
 export async function composeItems(
   db: Db,
@@ -200,7 +201,8 @@ export async function composeItems(
       : new Map<number, Awaited<ReturnType<typeof sponsorsOfSessions>>>(),
   ]);
   const attendees = new Map<number, PersonCardRecord[]>();
-  if (full) {
+  // Who attends is for attendees to see: a signed-out caller gets the count only.
+  if (full && viewer.accountId !== null) {
     for (const id of ids)
       attendees.set(
         id,

@@ -54,7 +54,12 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'tembra/scheduleInfo', async ({ fields, account }) => {
-    const info = await sessionDetail(app.db, Number(fields.calendarId), viewer(account));
+    // An account whose form is open is no attendee yet: it reads the session as a stranger does.
+    const info = await sessionDetail(
+      app.db,
+      Number(fields.calendarId),
+      viewer(account?.needLoginForm ? null : account),
+    );
     return info ? ok({ info }) : refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION);
   });
 

@@ -102,7 +102,7 @@ export interface AttendeeRow {
   title: string;
 }
 
-/** People booked on a session, earliest bookings first. */
+/** Attendees booked on a session, earliest bookings first: only a completed form makes an attendee. */
 export async function attendeesOf(
   db: Db,
   sessionId: number,
@@ -121,7 +121,8 @@ export async function attendeesOf(
       'a.title',
     ])
     .where('b.session_id', '=', sessionId)
-    .where('b.kind', '=', 'booked');
+    .where('b.kind', '=', 'booked')
+    .where('a.need_login_form', '=', 0);
   if (excludeAccountId !== null) query = query.where('a.id', '!=', excludeAccountId);
   return query.orderBy('b.id').limit(limit).execute();
 }
