@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { resolveConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './database.js';
 import { registerAnswerCompression } from './http/answer-compression.js';
-import { accountForToken } from './accounts/tokens.js';
+import { accountForToken, tokenLifetime } from './accounts/tokens.js';
 import { registerAuth } from './http/auth.js';
 import { REFUSAL, refuse } from './http/envelope.js';
 import { loggerOptions, registerRequestLog } from './http/request-log.js';
@@ -67,7 +67,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // files; API answers are compressed in memory by answer-compression.ts before its hook runs.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   registerRequestLog(app);
-  registerAuth(app, (token) => accountForToken(db, token, now()));
+  const lifetime = tokenLifetime(config.tokenIdleDays, config.tokenMaxDays);
+  registerAuth(app, (token) => accountForToken(db, token, now(), lifetime));
 
   app.setErrorHandler(
     (error: { validation?: unknown; statusCode?: number; refusal?: unknown; message: string }, request, reply) => {

@@ -32,6 +32,10 @@ export interface Config {
   codeRequestsPerClientHour: number;
   /** Analytics events kept; older ones are dropped. */
   analyticsMaxRows: number;
+  /** A token unused for this many days is refused. */
+  tokenIdleDays: number;
+  /** A token older than this many days is refused, however often it is used. */
+  tokenMaxDays: number;
   /** Largest request body accepted, in bytes (the largest real request, a form save, is a few KB). */
   bodyLimitBytes: number;
 }
@@ -99,6 +103,8 @@ export function loadConfig(env: Env = process.env): Config {
     codeRequestsPerClientHour: whole(env, 'CODE_REQUESTS_PER_CLIENT_HOUR', 30),
     analyticsMaxRows: whole(env, 'ANALYTICS_MAX_ROWS', 200_000),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 64 * 1024),
+    tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 30),
+    tokenMaxDays: whole(env, 'TOKEN_MAX_DAYS', 90),
   };
 }
 

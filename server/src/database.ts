@@ -2,6 +2,7 @@
 // repository queries) and their migrations, in the order they run. db/ knows no area; a new area
 // adds its migrations here.
 import type { Kysely } from 'kysely';
+import { accountMigrations } from './accounts/migrations.js';
 import { checkinMigrations } from './checkin/index.js';
 import { contentMigrations } from './content/index.js';
 import { openSqlite, runMigrations } from './db/database.js';
@@ -24,6 +25,7 @@ export const MIGRATIONS = {
   ...contentMigrations,
   ...pledgeMigrations,
   ...peopleMigrations,
+  ...accountMigrations,
 };
 
 export function openDatabase(file: string): Db {

@@ -39,13 +39,13 @@ describe('attendees of a session', () => {
   it('are not shown to a signed-out caller, who still gets the count', async () => {
     const answer = await detail();
     expect(answer.status).toBe(0);
-    expect([answer.data.info.attendanceList.list, answer.data.info.bookingCount]).toEqual([[], 2]);
+    expect([answer.data.info.attendanceList?.list, answer.data.info.bookingCount]).toEqual([[], 2]);
     const text = JSON.stringify(answer);
     expect((await atoIds()).filter((id) => text.includes(id))).toEqual([]);
   });
 
   it.each([
-    ['the session detail', async () => (await detail(viewer.token)).data.info.attendanceList.list],
+    ['the session detail', async () => (await detail(viewer.token)).data.info.attendanceList?.list],
     [
       'the attendee list',
       async () =>

@@ -1,8 +1,8 @@
-// A short-lived, bounded copy of token → account answers, so that signed reads skip the lookup.
-// Keys are token hashes; the token itself is never kept. Revoking a token or changing what the
-// answer holds (ticket role, form state) forgets the entry at once in this process. Other server
-// processes on the same database keep their copy until it expires, so a token revoked elsewhere
-// may still be accepted there for up to TOKEN_CACHE_TTL_MS.
+// A short-lived, bounded copy of the account part of token answers (id, role, form state), keyed
+// by token hash; the token itself is never kept. Whether the token is still live is read on every
+// request (tokens.ts), so revoking or expiry takes effect at once in every process. A changed
+// ticket role or form state forgets the entry at once in this process; other processes on the
+// same database keep the old role or form state for up to TOKEN_CACHE_TTL_MS.
 import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';
 

@@ -60,6 +60,8 @@ export interface AuthTokenTable {
   /** SHA-256 of the token; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** Last recorded use (at most one write an hour); null until the first. Added by accounts' 0900 migration. */
+  last_used_at: ColumnType<string | null, string | null | undefined, string | null>;
   revoked_at: string | null;
 }
 
