@@ -25,6 +25,8 @@ const CONNECTIONS = 10;
 const BUDGET = { schedule: 0.3, compressed: 0.25, home: 0.15 };
 /** What a browser sends. */
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+/** About the size of the schedule page read here. */
+const LARGE_BYTES = 26 * 1024;
 const CONFERENCE =
   'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable';
 
@@ -33,9 +35,12 @@ async function serveBare() {
   const { default: Fastify } = await import('fastify');
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 0, msg: '', data: { ok: true }, _t: Math.floor(Date.now() / 1000) }));
+  // The same route answering as many bytes as a schedule page: what the answer's size alone costs.
+  const large = Buffer.from(JSON.stringify({ status: 0, msg: '', data: { text: 'x'.repeat(LARGE_BYTES) }, _t: 0 }));
+  bare.get('/large', async (_request, reply) => reply.type('application/json; charset=utf-8').send(large));
   await bare.listen({ host: HOST, port: ANY_PORT });
-  const url = `http://${HOST}:${portOf(bare)}/bare`;
-  return { urls: { bare: url }, token: '', close: () => bare.close() };
+  const url = `http://${HOST}:${portOf(bare)}`;
+  return { urls: { bare: `${url}/bare`, large: `${url}/large` }, token: '', close: () => bare.close() };
 }
 
 /** Child: the service on a freshly seeded database, and a signed schedule read of the delegate. */
@@ -152,6 +157,7 @@ async function check(read, url, headers) {
 async function main() {
   const bare = await measure('bare', 'bare');
   const runs = [
+    ['bare route answering 26 KB (reference)', undefined, await measure('bare', 'large')],
     ['signed tembra/rerScheduleV2', BUDGET.schedule, await measure('app', 'schedule', { signedIn: true })],
     [
       "  … with a browser's Accept-Encoding",

@@ -28,14 +28,15 @@ describe('a packed answer', () => {
   ])('%s: gzip reads back to the plain text', (_name, pieces, widths, values, tail) => {
     const packed = new PackedAnswer(pieces, widths);
     const text = packed.text(values, tail);
-    const zipped = packed.gzip(values, tail, text);
+    expect(packed.bytes(values, tail).toString()).toBe(text);
+    const zipped = packed.gzip(values, tail, packed.bytes(values, tail));
     expect(zipped).toBeDefined();
     expect(gunzipSync(zipped as Buffer).toString()).toBe(text);
   });
 
   it('gives up (the text is compressed as usual) when a value is wider than its hole', () => {
     const packed = new PackedAnswer(['{"a":', '}'], [2]);
-    expect(packed.gzip(['123'], '', packed.text(['123']))).toBeUndefined();
+    expect(packed.gzip(['123'], '', packed.bytes(['123']))).toBeUndefined();
     expect(packed.text(['123'])).toBe('{"a":123}');
   });
 

@@ -3,7 +3,7 @@
 // thread-pool hand-offs), which @fastify/compress would use. Files (streams) are still compressed by
 // @fastify/compress, whose per-route hook sees the encoding set here and leaves the answer alone.
 import { brotliCompressSync, constants, crc32, deflateRawSync, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const ANSWER_COMPRESSION_THRESHOLD = 1024;
@@ -52,6 +52,11 @@ export function compressAnswer(payload: string | Buffer, encoding: AnswerEncodin
 /** Registers the hook on the API scope. */
 export function registerAnswerCompression(api: FastifyInstance): void {
   api.addHook('onSend', (request, reply, payload, done) => {
+    const ready = packedReplies.get(reply);
+    if (ready && typeof payload === 'string') {
+      packedReplies.delete(reply);
+      return done(null, packedPayload(request, reply, ready));
+    }
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding')) return done(null, payload);
     if (Buffer.byteLength(payload) < ANSWER_COMPRESSION_THRESHOLD) return done(null, payload);
@@ -60,9 +65,21 @@ export function registerAnswerCompression(api: FastifyInstance): void {
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    const packed = encoding === 'gzip' ? packedReplies.get(reply)?.() : undefined;
-    return done(null, packed ?? compressAnswer(payload, encoding));
+    return done(null, compressAnswer(payload, encoding));
   });
+}
+
+/** The bytes of a packed answer as this client takes them; its text is never encoded again. */
+function packedPayload(request: FastifyRequest, reply: FastifyReply, ready: ReadyAnswer): Buffer {
+  const plain = ready.packed.bytes(ready.values, ready.tail);
+  if (plain.length < ANSWER_COMPRESSION_THRESHOLD || reply.hasHeader('content-encoding')) return plain;
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = answerEncoding(request.headers['accept-encoding']);
+  if (!encoding) return plain;
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  const packed = encoding === 'gzip' ? ready.packed.gzip(ready.values, ready.tail, plain) : undefined;
+  return packed ?? compressAnswer(plain, encoding);
 }
 
 // Answers compressed ahead. An answer made of fixed text with a few short live values in it (the
@@ -74,6 +91,12 @@ export function registerAnswerCompression(api: FastifyInstance): void {
 
 const DEFLATE_WINDOW = 32 * 1024;
 const PACK_LEVEL = 9;
+/**
+ * The tail (the home record's recommended items and account parts, a few KB) is deflated per
+ * request: fastest level, no dictionary. Measured on it: the answer's text before it as the
+ * dictionary made it no smaller at three times the time; level 6 the same size at 1.3 times.
+ */
+const TAIL_LEVEL = 1;
 /** Z_SYNC_FLUSH ends with an empty stored block; its length fields are rewritten per value. */
 const EMPTY_STORED = Buffer.from([0x00, 0x00, 0xff, 0xff]);
 /** A final, empty block with fixed codes: the end of the deflate stream. */
@@ -89,23 +112,23 @@ export function padValue(value: string, width: number): string {
 
 export class PackedAnswer {
   private readonly pieces: string[];
+  private readonly plain: Buffer[];
   private readonly packed: Buffer[];
   private readonly widths: number[];
   /** Bytes of the packed pieces, of the values' block headers and of the stream's end. */
   private readonly fixedBytes: number;
-  /** The last DEFLATE_WINDOW bytes of the answer before its tail, holes as NUL bytes. */
-  private readonly window: Buffer;
 
   /** `pieces` holds one more text than `widths`: the text around the holes, in order. */
   constructor(pieces: string[], widths: number[]) {
     if (pieces.length !== widths.length + 1) throw new Error('packed answer: one piece more than holes expected');
     if (widths.some((w) => w < 0 || w > MAX_HOLE_WIDTH)) throw new Error('packed answer: hole too wide');
     this.pieces = pieces;
+    this.plain = pieces.map((piece) => Buffer.from(piece));
     this.widths = widths;
     this.packed = [];
     let before = Buffer.alloc(0);
     for (let i = 0; i < pieces.length; i++) {
-      const plain = Buffer.from(pieces[i] ?? '');
+      const plain = this.plain[i] as Buffer;
       if (plain.includes(0)) throw new Error('packed answer: a piece holds a NUL byte');
       const block = deflateRawSync(plain, {
         level: PACK_LEVEL,
@@ -118,7 +141,6 @@ export class PackedAnswer {
       const hole = i < widths.length ? Buffer.alloc(widths[i] ?? 0) : Buffer.alloc(0);
       before = Buffer.concat([before, plain, hole]).subarray(-DEFLATE_WINDOW);
     }
-    this.window = before;
     this.fixedBytes = this.packed.reduce((sum, b) => sum + b.length, 0) + widths.length * 4 + GZIP_HEADER.length + 8;
   }
 
@@ -129,18 +151,35 @@ export class PackedAnswer {
     return out + tail;
   }
 
+  /** The same text as bytes, written from the pieces' bytes (values are ASCII, as JSON numbers and booleans are). */
+  bytes(values: readonly string[], tail = ''): Buffer {
+    const n = this.widths.length;
+    let size = Buffer.byteLength(tail);
+    for (let i = 0; i <= n; i++)
+      size += (this.plain[i] as Buffer).length + (i < n ? Buffer.byteLength(values[i] ?? '') : 0);
+    const out = Buffer.allocUnsafe(size);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      at += (this.plain[i] as Buffer).copy(out, at);
+      at += out.write(values[i] ?? '', at);
+    }
+    at += (this.plain[n] as Buffer).copy(out, at);
+    out.write(tail, at);
+    return out;
+  }
+
   /**
    * The same answer gzipped from the packed pieces: no compression work but the tail's, which is
-   * deflated on its own with the answer's end as the dictionary. Undefined when a value does not
-   * fill its hole exactly (then the text is compressed as any answer is).
+   * deflated on its own. `plain` is the answer's bytes.
+   * Undefined when a value does not fill its hole exactly (then the answer is compressed as any is).
    */
-  gzip(values: readonly string[], tail: string, text: string): Buffer | undefined {
+  gzip(values: readonly string[], tail: string, plain: Buffer): Buffer | undefined {
     const n = this.widths.length;
     for (let i = 0; i < n; i++) {
       const value = values[i] ?? '';
       if (value.length !== this.widths[i] || Buffer.byteLength(value) !== value.length) return undefined;
     }
-    const end = tail ? deflateRawSync(Buffer.from(tail), { level: 1, dictionary: this.window }) : LAST_BLOCK;
+    const end = tail ? deflateRawSync(Buffer.from(tail), { level: TAIL_LEVEL }) : LAST_BLOCK;
     const valueBytes = this.widths.reduce((sum, w) => sum + w, 0);
     const out = Buffer.allocUnsafe(this.fixedBytes + valueBytes + end.length);
     let at = GZIP_HEADER.copy(out, 0);
@@ -154,16 +193,26 @@ export class PackedAnswer {
     }
     at += (this.packed[n] as Buffer).copy(out, at);
     at += end.copy(out, at);
-    out.writeUInt32LE(crc32(text), at);
-    out.writeUInt32LE(Buffer.byteLength(text) >>> 0, at + 4);
+    out.writeUInt32LE(crc32(plain), at);
+    out.writeUInt32LE(plain.length >>> 0, at + 4);
     return out.subarray(0, at + 8);
   }
 }
 
-/** Answers whose compressed form is made from a packed answer, by the reply that sends them. */
-const packedReplies = new WeakMap<FastifyReply, () => Buffer | undefined>();
+interface ReadyAnswer {
+  packed: PackedAnswer;
+  values: readonly string[];
+  tail: string;
+}
 
-/** Sends `text` (the plain answer) gzipped from the packed pieces when the client takes gzip. */
-export function sendPacked(reply: FastifyReply, packed: PackedAnswer, values: string[], text: string, tail = '') {
-  packedReplies.set(reply, () => packed.gzip(values, tail, text));
+/** Answers made from a packed answer, by the reply that sends them. */
+const packedReplies = new WeakMap<FastifyReply, ReadyAnswer>();
+
+/**
+ * Sends the packed answer with these values: its bytes, or gzipped from the packed pieces when the
+ * client takes gzip. The handler still answers the same text (`packed.text(values, tail)`), which
+ * keeps it typed as the operation's answer; that text is then never written out.
+ */
+export function sendPacked(reply: FastifyReply, packed: PackedAnswer, values: readonly string[], tail = ''): void {
+  packedReplies.set(reply, { packed, values, tail });
 }

@@ -13,7 +13,7 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
     if (fields.eventId !== EVENT_ID) return refuse(REFUSAL.NOT_FOUND, 'Unknown event.');
     const at = app.now();
     const home = await homeAnswer(app.db, account?.id ?? null, eventNow(app.config.eventNow, new Date(at)), at);
-    sendPacked(reply, home.packed, [], home.text, home.tail);
+    sendPacked(reply, home.packed, [], home.tail);
     return home.text;
   });
 

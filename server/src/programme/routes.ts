@@ -45,7 +45,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
       viewer(account),
       app.now(),
     );
-    sendPacked(reply, page.packed, page.values, page.text);
+    sendPacked(reply, page.packed, page.values);
     return page.text;
   });
 
