@@ -4,6 +4,7 @@ import { EVENT_ID, type HomeRecord } from '@corvale/contract';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PackedAnswer, padValue } from '../src/http/answer-compression.js';
+import { LIVE_TTL_MS } from '../src/programme/live.js';
 import { forgetProgramme } from '../src/programme/schedule.js';
 import { signedQuery } from './helpers.js';
 import { programmeFixture, type Fixture, type Person } from './programme-fixture.js';
@@ -94,16 +95,28 @@ describe('compressed pages and home records', () => {
     expect(after.plain).not.toBe(before.plain);
   });
 
-  it('the schedule page carries the live values a booking changed, in both forms', async () => {
+  it.each([
+    ['another account books through the service: at once', 0],
+    ['a place is taken outside the booking operations (a walk-in at the door): within the moment kept', LIVE_TTL_MS],
+  ])('the schedule page follows places taken when %s', async (how, wait) => {
     f = await programmeFixture();
-    const id = await f.session({ name: 'Small room', from: '10:00', to: '11:00', capacity: 2 });
-    const person = await f.person();
-    const other = await f.person();
-    expect((await other.post('tembra/makeBookingV1', { calendarId: id })).status).toBe(0);
-    const page = JSON.parse((await both(f, scheduleUrl(f), person)).unzipped) as {
-      data: { list: Array<{ calendarId: number; bookingLeft: number; bookingCount: number }> };
+    const fx = f;
+    const id = await fx.session({ name: 'Small room', from: '10:00', to: '11:00', capacity: 2 });
+    const person = await fx.person();
+    const places = async () => {
+      const { plain, unzipped } = await both(fx, scheduleUrl(fx), person);
+      expect(unzipped).toBe(plain);
+      const page = JSON.parse(plain) as { data: { list: Array<{ bookingLeft: number; bookingCount: number }> } };
+      return page.data.list.map((i) => [i.bookingLeft, i.bookingCount]);
     };
-    expect(page.data.list.map((i) => [i.calendarId, i.bookingLeft, i.bookingCount])).toEqual([[id, 1, 1]]);
+    expect(await places()).toEqual([[2, 0]]);
+    if (wait === 0) {
+      expect((await (await fx.person()).post('tembra/makeBookingV1', { calendarId: id })).status).toBe(0);
+    } else {
+      await fx.t.db.updateTable('programme_session').set({ booked_count: 1 }).where('id', '=', id).execute();
+      fx.t.advance(wait);
+    }
+    expect(await places(), how).toEqual([[1, 1]]);
   });
 
   it('the home record follows a programme change once this process forgets its copy', async () => {

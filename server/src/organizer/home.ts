@@ -61,7 +61,7 @@ export async function homeAnswer(
 ): Promise<HomeAnswer> {
   const [{ packed }, recommendations, row, ticket] = await Promise.all([
     preparedHome(db),
-    recommendationsJson(db, { accountId, now }),
+    recommendationsJson(db, { accountId, now }, nowMs),
     accountId === null ? undefined : accountById(db, accountId),
     accountId === null ? undefined : ticketRecord(db, accountId),
   ]);

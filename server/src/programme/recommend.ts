@@ -5,7 +5,8 @@
 import type { SessionItem } from '@corvale/contract';
 import type { Db } from './db.js';
 import { fillItem, templateOf } from './item-json.js';
-import { liveFields, liveOf, type Viewer } from './items.js';
+import { liveFields, type Viewer } from './items.js';
+import { keptLiveOf } from './live.js';
 import { formAnswersOf } from './repo/bookings.js';
 import { favoriteSessionIds, heldSessionIds, type SessionRow } from './repo/sessions.js';
 import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES } from './schedule.js';
@@ -189,12 +190,13 @@ export async function recommendedRows(
 }
 
 /** The recommended session items as the JSON text of a list. */
-export async function recommendationsJson(db: Db, viewer: Viewer): Promise<string> {
-  const { snapshot, rows } = await recommendedRows(db, viewer);
-  const live = await liveOf(
+export async function recommendationsJson(db: Db, viewer: Viewer, nowMs = Date.now()): Promise<string> {
+  const { snapshot, rows } = await recommendedRows(db, viewer, nowMs);
+  const live = await keptLiveOf(
     db,
     viewer.accountId,
     rows.map((r) => r.id),
+    nowMs,
   );
   return `[${rows.map((row) => fillItem(templateOf(snapshot, row), liveFields(row, live.get(row.id), viewer))).join(',')}]`;
 }

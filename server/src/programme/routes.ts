@@ -9,6 +9,7 @@ import * as booking from './booking.js';
 import { eventNow } from './clock.js';
 import type { Viewer } from './items.js';
 import { bookingCalendar, creditTransactions, favoriteList } from './mine.js';
+import { forgetLiveState } from './live.js';
 import { forgetRecommendationsOf, recommendationsJson } from './recommend.js';
 import { rateSession, sessionDetail, toggleFavoriteMark } from './sessions.js';
 import { categoriesOf, keywordResults, pageOf, schedulePage } from './schedule.js';
@@ -26,6 +27,11 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
     event: eventNow(app.config.eventNow, new Date(app.now())),
     at: new Date(app.now()).toISOString(),
   });
+  /** Forgets what this process keeps of places and marks after the account changed a booking or a mark. */
+  const changed = (account: RequestAccount) => {
+    forgetLiveState(app.db);
+    forgetRecommendationsOf(app.db, account.id);
+  };
   const optionalNumber = (value: string | number | undefined) => (value === undefined ? undefined : Number(value));
 
   route(app, 'tembra/rerScheduleV2', async ({ fields: q, account, reply }) => {
@@ -75,7 +81,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   /** Answers a booking or waitlist change with the session as it now is. */
   async function changeAnswer(account: RequestAccount, sessionId: number, result: booking.Outcome) {
-    forgetRecommendationsOf(app.db, account.id);
+    changed(account);
     if (isRefusal(result.status)) return refuse(result.status, result.msg);
     const info = await sessionDetail(app.db, sessionId, viewer(account));
     const data = { msg: result.msg, ...(info ? { info } : {}) };
@@ -94,7 +100,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   /** Cancellations answer the text to show as the whole `data`. */
   const textAnswer = (account: RequestAccount, result: booking.Outcome) => {
-    forgetRecommendationsOf(app.db, account.id);
+    changed(account);
     return isRefusal(result.status) ? refuse(result.status, result.msg) : ok(result.msg, result.msg);
   };
 
@@ -108,7 +114,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'tembra/calendarFavorite', async ({ fields, account }) => {
     const isFavorite = await toggleFavoriteMark(app.db, account.id, Number(fields.calendarId), app.now());
-    forgetRecommendationsOf(app.db, account.id);
+    changed(account);
     return isFavorite === null ? refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION) : ok({ isFavorite });
   });
 
@@ -116,6 +122,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'learning/setAppraise', async ({ fields, account }) => {
     const verdict = await rateSession(app.db, own(account), Number(fields.detailId), fields.score, app.now());
+    changed(account);
     if (verdict === 'unknown') return refuse(REFUSAL.NOT_FOUND, NO_SUCH_SESSION);
     if (verdict === 'not-attended')
       return refuse(REFUSAL.NOT_ALLOWED, 'You can rate a session once you have attended it.');
@@ -137,7 +144,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'conference/recommend', async ({ account }) =>
-    okJson(`{"list":${await recommendationsJson(app.db, viewer(account))}}`),
+    okJson(`{"list":${await recommendationsJson(app.db, viewer(account), app.now())}}`),
   );
 
   route(app, 'conference/creditsTransactionList', async ({ fields, account }) => {

@@ -4,7 +4,8 @@ import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
 import { PackedAnswer, padValue } from '../http/answer-compression.js';
 import { holeWidths, liveTexts, templateOf } from './item-json.js';
-import { liveFields, liveOf, type Viewer } from './items.js';
+import { liveFields, type Viewer } from './items.js';
+import { forgetLiveState, keptLiveOf } from './live.js';
 import {
   filterOptions,
   sessionsMatching,
@@ -86,6 +87,7 @@ export function searchFiltersJson(db: Db, nowMs = Date.now()): Promise<string> {
 export function forgetProgramme(db: Db): void {
   filterCache.delete(db);
   forgetSnapshot(db);
+  forgetLiveState(db);
 }
 
 export interface ScheduleRequest extends ScheduleQuery {
@@ -175,10 +177,11 @@ export async function schedulePage(
 ): Promise<SchedulePage> {
   const { rows, packed } = await preparedPage(db, request);
   const snapshot = await programmeSnapshot(db);
-  const live = await liveOf(
+  const live = await keptLiveOf(
     db,
     viewer.accountId,
     rows.map((r) => r.id),
+    nowMs,
   );
   const values: string[] = [];
   for (const row of rows) liveTexts(templateOf(snapshot, row), liveFields(row, live.get(row.id), viewer), values);

@@ -336,3 +336,33 @@ export async function allSessionSpeakers(db: Db) {
     .select(['session_id as sessionId', 'practitioner_id as practitionerId'])
     .execute();
 }
+
+const allPlaces = compiledQuery((db: Db) =>
+  db.selectFrom('programme_session').select(['id as sessionId', 'booked_count as bookedCount']),
+);
+
+/** Places taken in every session. */
+export async function placesTakenEverywhere(db: Db): Promise<Map<number, number>> {
+  const rows = await allPlaces(db);
+  return new Map(rows.map((r) => [r.sessionId, r.bookedCount]));
+}
+
+const holdsOfAccount = compiledQuery((db: Db, accountId: number) =>
+  db.selectFrom('programme_booking').select(['session_id as sessionId', 'kind']).where('account_id', '=', accountId),
+);
+const favouritesOfAccount = compiledQuery((db: Db, accountId: number) =>
+  db.selectFrom('programme_favorite').select('session_id as sessionId').where('account_id', '=', accountId),
+);
+const scoresOfAccount = compiledQuery((db: Db, accountId: number) =>
+  db.selectFrom('programme_appraise').select(['session_id as sessionId', 'score']).where('account_id', '=', accountId),
+);
+
+/** The account's own rows in the programme: bookings and waitlist places, favourite marks, ratings. */
+export async function ownMarks(db: Db, accountId: number) {
+  const [holds, favourites, scores] = await Promise.all([
+    holdsOfAccount(db, accountId),
+    favouritesOfAccount(db, accountId),
+    scoresOfAccount(db, accountId),
+  ]);
+  return { holds, favourites, scores };
+}
