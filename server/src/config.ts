@@ -30,6 +30,14 @@ export interface Config {
   logLevel: string;
   /** Code requests allowed per client address within an hour. */
   codeRequestsPerClientHour: number;
+  /** Codes one client may ask for one address within an hour (and one a minute). */
+  codeRequestsPerAddressClientHour: number;
+  /** Codes an address may be sent within an hour, from all clients. */
+  codeRequestsPerAddressHour: number;
+  /** Wrong guesses one client may make at one code before it is locked for that client. */
+  codeGuessesPerClient: number;
+  /** Wrong guesses at an address within an hour, from all clients, before its codes are locked. */
+  codeGuessesPerAddressHour: number;
   /** Analytics events kept; older ones are dropped. */
   analyticsMaxRows: number;
   /** A token unused for this many days is refused. */
@@ -101,6 +109,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     codeRequestsPerClientHour: whole(env, 'CODE_REQUESTS_PER_CLIENT_HOUR', 30),
+    codeRequestsPerAddressClientHour: whole(env, 'CODE_REQUESTS_PER_ADDRESS_CLIENT_HOUR', 5),
+    codeRequestsPerAddressHour: whole(env, 'CODE_REQUESTS_PER_ADDRESS_HOUR', 20),
+    codeGuessesPerClient: whole(env, 'CODE_GUESSES_PER_CLIENT', 5),
+    codeGuessesPerAddressHour: whole(env, 'CODE_GUESSES_PER_ADDRESS_HOUR', 100),
     analyticsMaxRows: whole(env, 'ANALYTICS_MAX_ROWS', 200_000),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 64 * 1024),
     tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 30),

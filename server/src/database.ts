@@ -3,6 +3,7 @@
 // adds its migrations here.
 import type { Kysely } from 'kysely';
 import { accountMigrations } from './accounts/migrations.js';
+import type { AccountTables } from './accounts/schema.js';
 import { checkinMigrations } from './checkin/index.js';
 import { contentMigrations } from './content/index.js';
 import { openSqlite, runMigrations } from './db/database.js';
@@ -13,7 +14,7 @@ import { peopleMigrations } from './people/index.js';
 import { pledgeMigrations } from './pledges/index.js';
 import { programmeMigrations, type ProgrammeTables } from './programme/index.js';
 
-export interface Database extends CoreTables, ProgrammeTables {}
+export interface Database extends CoreTables, ProgrammeTables, AccountTables {}
 
 export type Db = Kysely<Database>;
 

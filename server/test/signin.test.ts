@@ -51,16 +51,11 @@ describe('one-time code', () => {
     expect((await login('a@example.test', code)).status).toBe(4103);
   });
 
-  it('allows one code a minute and ten an hour per address', async () => {
+  it('allows one code a minute per address and client', async () => {
     expect((await requestCode('a@example.test', '10.0.0.1')).status).toBe(0);
-    expect((await requestCode('a@example.test', '10.0.0.2')).status).toBe(4029);
-    const statuses = [];
-    for (let i = 0; i < 10; i++) {
-      t.advance(61_000);
-      statuses.push((await requestCode('a@example.test', `10.0.1.${i}`)).status);
-    }
-    expect(statuses).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 4029]);
-    expect(t.outbox()).toHaveLength(10);
+    expect((await requestCode('a@example.test', '10.0.0.1')).status).toBe(4029);
+    expect((await requestCode('a@example.test', '10.0.0.2')).status).toBe(0);
+    expect(t.outbox()).toHaveLength(2);
   });
 
   it('accepts only the newest code: an older one fails once a newer was sent or used', async () => {

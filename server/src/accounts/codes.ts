@@ -1,12 +1,27 @@
-// One-time sign-in codes: six digits, kept only as a keyed hash, valid ten minutes, five tries each.
+// One-time sign-in codes: six digits, kept only as a keyed hash, valid ten minutes, a few tries each.
 // Part of the accounts' repository (with repository.ts and tokens.ts): the rules are in signin.ts.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../database.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
-export const CODE_MAX_ATTEMPTS = 5;
-export const CODES_PER_ADDRESS_MINUTE = 1;
-export const CODES_PER_ADDRESS_HOUR = 10;
+
+/**
+ * Limits of the sign-in by code. Requests and wrong guesses count per address and client, so that
+ * one client cannot use up another's; the overall bounds per address sit well above what one
+ * client can reach, and stop a crowd of clients.
+ */
+export interface SignInLimits {
+  /** Codes one client may ask for one address: one a minute, and this many an hour. */
+  codesPerAddressClientHour: number;
+  /** Codes an address may be sent an hour, from all clients together. */
+  codesPerAddressHour: number;
+  /** Codes one client may ask for, across addresses, an hour. */
+  codesPerClientHour: number;
+  /** Wrong guesses one client may make at one code before it is locked for that client. */
+  guessesPerCodeClient: number;
+  /** Wrong guesses at an address, from all clients together, an hour before its codes are locked. */
+  guessesPerAddressHour: number;
+}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -16,7 +31,8 @@ function codeHash(secret: string, email: string, code: string): string {
 }
 
 export type CodeRequestVerdict =
-  { ok: true } | { ok: false; reason: 'address-minute' | 'address-hour' | 'client-hour' };
+  | { ok: true }
+  | { ok: false; reason: 'address-client-minute' | 'address-client-hour' | 'address-hour' | 'client-hour' };
 
 /** Whether another code may be sent to `email` for `client` now. */
 export async function mayRequestCode(
@@ -24,27 +40,27 @@ export async function mayRequestCode(
   email: string,
   client: string,
   nowMs: number,
-  clientPerHour: number,
+  limits: SignInLimits,
 ): Promise<CodeRequestVerdict> {
   const hourAgo = new Date(nowMs - HOUR).toISOString();
   const minuteAgo = new Date(nowMs - MINUTE).toISOString();
   const byAddress = await db
     .selectFrom('login_code')
-    .select('created_at')
+    .select(['created_at', 'client_key'])
     .where('email', '=', email)
     .where('created_at', '>', hourAgo)
     .execute();
-  if (byAddress.filter((r) => r.created_at > minuteAgo).length >= CODES_PER_ADDRESS_MINUTE) {
-    return { ok: false, reason: 'address-minute' };
-  }
-  if (byAddress.length >= CODES_PER_ADDRESS_HOUR) return { ok: false, reason: 'address-hour' };
+  const byThisClient = byAddress.filter((r) => r.client_key === client);
+  if (byThisClient.some((r) => r.created_at > minuteAgo)) return { ok: false, reason: 'address-client-minute' };
+  if (byThisClient.length >= limits.codesPerAddressClientHour) return { ok: false, reason: 'address-client-hour' };
+  if (byAddress.length >= limits.codesPerAddressHour) return { ok: false, reason: 'address-hour' };
   const byClient = await db
     .selectFrom('login_code')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('client_key', '=', client)
     .where('created_at', '>', hourAgo)
     .executeTakeFirstOrThrow();
-  if (Number(byClient.n) >= clientPerHour) return { ok: false, reason: 'client-hour' };
+  if (Number(byClient.n) >= limits.codesPerClientHour) return { ok: false, reason: 'client-hour' };
   return { ok: true };
 }
 
@@ -58,10 +74,10 @@ export async function requestCode(
   email: string,
   client: string,
   nowMs: number,
-  clientPerHour: number,
+  limits: SignInLimits,
 ): Promise<Exclude<CodeRequestVerdict, { ok: true }> | { ok: true; code: string; id: number }> {
   return db.transaction().execute(async (trx) => {
-    const verdict = await mayRequestCode(trx, email, client, nowMs, clientPerHour);
+    const verdict = await mayRequestCode(trx, email, client, nowMs, limits);
     if (!verdict.ok) return verdict;
     return { ok: true as const, ...(await createCode(trx, secret, email, client, nowMs)) };
   });
@@ -89,47 +105,60 @@ export async function dropCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('login_code').where('id', '=', id).execute();
 }
 
-export type CodeCheck = 'ok' | 'none' | 'expired' | 'locked' | 'wrong';
+export type CodeCheck = 'ok' | 'none' | 'expired' | 'locked' | 'address-locked' | 'wrong';
 
 /**
- * Checks a typed code against the newest code sent to the address. A wrong code uses up one of its
- * attempts; the right one is consumed, so it works once. Runs in one transaction, so two concurrent
- * tries cannot both use the last attempt or both consume the code.
+ * Checks a typed code. A client's guess goes to the newest code that client asked for within its
+ * validity (once used, an older one does not work either), or, when it asked for none, to the
+ * newest code of the address; so codes asked for by
+ * someone else neither replace nor lock the code a client was mailed. A wrong guess is counted for
+ * that code and client; the right code is consumed, so it works once. Runs in one transaction, so
+ * two concurrent tries cannot both use the last guess or both consume the code.
  */
 export async function checkCode(
   db: Db,
   secret: string,
   email: string,
   code: string,
+  client: string,
   nowMs: number,
+  limits: SignInLimits,
 ): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
-    // Only the newest code counts: once it is used, an older one sent before it does not work either.
-    const latest = await trx
-      .selectFrom('login_code')
-      .selectAll()
+    const nowIso = new Date(nowMs).toISOString();
+    const wrongAtAddress = await trx
+      .selectFrom('login_guess')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('email', '=', email)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+      .where('guessed_at', '>', new Date(nowMs - HOUR).toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(wrongAtAddress.n) >= limits.guessesPerAddressHour) return 'address-locked';
+    const newest = () =>
+      trx.selectFrom('login_code').selectAll().where('email', '=', email).orderBy('id', 'desc').limit(1);
+    const latest =
+      (await newest().where('client_key', '=', client).where('expires_at', '>', nowIso).executeTakeFirst()) ??
+      (await newest().executeTakeFirst());
     if (!latest || latest.consumed_at !== null) return 'none';
-    if (latest.expires_at <= new Date(nowMs).toISOString()) return 'expired';
-    if (latest.attempts >= CODE_MAX_ATTEMPTS) return 'locked';
+    if (latest.expires_at <= nowIso) return 'expired';
+    const wrongHere = await trx
+      .selectFrom('login_guess')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('code_id', '=', latest.id)
+      .where('client_key', '=', client)
+      .executeTakeFirstOrThrow();
+    if (Number(wrongHere.n) >= limits.guessesPerCodeClient) return 'locked';
     const expected = Buffer.from(latest.code_hash, 'hex');
     const given = Buffer.from(codeHash(secret, email, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
-      const used = await trx
-        .updateTable('login_code')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', latest.id)
-        .where('attempts', '<', CODE_MAX_ATTEMPTS)
-        .returning('attempts')
-        .executeTakeFirst();
-      return used && used.attempts >= CODE_MAX_ATTEMPTS ? 'locked' : 'wrong';
+      await trx
+        .insertInto('login_guess')
+        .values({ email, client_key: client, code_id: latest.id, guessed_at: nowIso })
+        .execute();
+      return Number(wrongHere.n) + 1 >= limits.guessesPerCodeClient ? 'locked' : 'wrong';
     }
     const consumed = await trx
       .updateTable('login_code')
-      .set({ consumed_at: new Date(nowMs).toISOString() })
+      .set({ consumed_at: nowIso })
       .where('id', '=', latest.id)
       .where('consumed_at', 'is', null)
       .executeTakeFirst();

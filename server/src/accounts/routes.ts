@@ -26,7 +26,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   );
 
   route(app, 'passport/loginByEmail', async ({ fields, request }) =>
-    answerOf(await signInWithCode(deps(request.log), fields)),
+    answerOf(await signInWithCode(deps(request.log), { ...fields, client: request.ip })),
   );
 
   route(app, 'passport/updateClientInfoV1', async ({ fields, account, request }) =>

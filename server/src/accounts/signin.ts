@@ -6,7 +6,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../database.js';
 import { REFUSAL, type RefusalStatus, type Verdict } from '../http/envelope.js';
 import type { Mailer } from '../mail/mailer.js';
-import { checkCode, dropCode, requestCode } from './codes.js';
+import { checkCode, dropCode, requestCode, type SignInLimits } from './codes.js';
 import {
   accountByEmail,
   accountById,
@@ -23,8 +23,19 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const refused = (status: RefusalStatus, msg: string) => ({ ok: false as const, status, msg });
 
+export function signInLimits(config: Config): SignInLimits {
+  return {
+    codesPerAddressClientHour: config.codeRequestsPerAddressClientHour,
+    codesPerAddressHour: config.codeRequestsPerAddressHour,
+    codesPerClientHour: config.codeRequestsPerClientHour,
+    guessesPerCodeClient: config.codeGuessesPerClient,
+    guessesPerAddressHour: config.codeGuessesPerAddressHour,
+  };
+}
+
 const REFUSED_CODE_REQUEST = {
-  'address-minute': 'A code was just sent to this address. Please wait a minute before asking again.',
+  'address-client-minute': 'A code was just sent to this address. Please wait a minute before asking again.',
+  'address-client-hour': 'Too many codes were sent to this address. Please try again in an hour.',
   'address-hour': 'Too many codes were sent to this address. Please try again in an hour.',
   'client-hour': 'Too many code requests from this device. Please try again later.',
 } as const;
@@ -49,14 +60,7 @@ export async function sendSignInCode(
   if (input.channel !== undefined && input.channel !== 'login')
     return refused(REFUSAL.BAD_REQUEST, 'Unknown code channel.');
   const { db, config, mailer, nowMs } = deps;
-  const issued = await requestCode(
-    db,
-    config.ticketSecret,
-    email,
-    input.client,
-    nowMs,
-    config.codeRequestsPerClientHour,
-  );
+  const issued = await requestCode(db, config.ticketSecret, email, input.client, nowMs, signInLimits(config));
   if (!issued.ok) return refused(REFUSAL.TOO_MANY, REFUSED_CODE_REQUEST[issued.reason]);
   const { code, id } = issued;
   try {
@@ -81,13 +85,15 @@ export async function sendSignInCode(
 /** Checks the code; on success the account (new ones hold a "Registered" ticket) and a fresh token. */
 export async function signInWithCode(
   deps: Pick<SignInDeps, 'db' | 'config' | 'nowMs'>,
-  input: { email: string; code: string },
+  input: { email: string; code: string; client: string },
 ): Promise<Verdict<UserAnswer>> {
   const { db, config, nowMs } = deps;
   const email = normaliseEmail(input.email);
   const code = input.code.trim();
   if (!EMAIL.test(email)) return refused(REFUSAL.BAD_REQUEST, 'Please enter a valid e-mail address.');
-  const verdict = /^\d{6}$/.test(code) ? await checkCode(db, config.ticketSecret, email, code, nowMs) : 'wrong';
+  const verdict = /^\d{6}$/.test(code)
+    ? await checkCode(db, config.ticketSecret, email, code, input.client, nowMs, signInLimits(config))
+    : 'wrong';
   switch (verdict) {
     case 'none':
       return refused(REFUSAL.WRONG_CODE, 'Please request a code first.');
@@ -95,6 +101,8 @@ export async function signInWithCode(
       return refused(REFUSAL.CODE_EXPIRED, 'This code has expired. Please request a new one.');
     case 'locked':
       return refused(REFUSAL.CODE_LOCKED, 'Too many wrong codes. Please request a new one.');
+    case 'address-locked':
+      return refused(REFUSAL.CODE_LOCKED, 'Too many wrong codes for this address. Please try again in an hour.');
     case 'wrong':
       return refused(REFUSAL.WRONG_CODE, 'The code is not correct. Please check it and try again.');
     case 'ok':
