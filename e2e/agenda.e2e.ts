@@ -24,7 +24,20 @@ const pickerOptions = (page: Page) =>
 /** A message toast (toasts are dialogs to assistive technology). */
 const toast = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
+/** The agenda draws only the cards near the viewport: page down from the top until the card is drawn. */
 async function scrollTo(locator: Locator) {
+  const scroller = top(locator.page());
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect
+    .poll(
+      async () => {
+        if ((await locator.count()) > 0) return true;
+        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return false;
+      },
+      { intervals: [50], timeout: 30_000 },
+    )
+    .toBe(true);
   await locator.scrollIntoViewIfNeeded();
   await expect(locator).toBeVisible();
 }

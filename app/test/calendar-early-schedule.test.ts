@@ -1,5 +1,6 @@
 // The agenda's first page asked for during start-up, and handed to the page that opens.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { HttpResult } from '@/platform';
 import {
   firstPageFields,
   forgetEarlySchedule,
@@ -10,14 +11,19 @@ import {
 const FORUM =
   'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable';
 
-type Sent = { name: string; options: Parameters<typeof takeEarlySchedule>[1] & { data?: unknown } };
-
+/** A send whose answer the test gives when it likes. */
 function fakeSend() {
-  const sent: Sent[] = [];
-  return { sent, send: (name: string, options: Sent['options']) => void sent.push({ name, options }) };
+  const sent: unknown[] = [];
+  let answer: (r: HttpResult) => void = () => undefined;
+  const send = (data: unknown) => {
+    sent.push(data);
+    return new Promise<HttpResult>((resolve) => (answer = resolve));
+  };
+  return { sent, send, answer: (r: HttpResult) => answer(r) };
 }
 
-const envelope = (list: unknown[]) => ({ status: 0, msg: '', data: { list }, _t: 0 });
+const answered = (body: unknown): HttpResult => ({ ok: true, statusCode: 200, data: body, header: {}, errMsg: '' });
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(forgetEarlySchedule);
 
@@ -29,51 +35,56 @@ describe('the start-up schedule request', () => {
   ])('asks for the first page of %s', (page, category) => {
     const { sent, send } = fakeSend();
     startEarlySchedule(page, send);
-    expect(sent.map((s) => [s.name, s.options.data])).toEqual([
-      ['tembra/rerScheduleV2', { category, eventId: 'corvale_week_2026', page: 1, pageSize: 20 }],
-    ]);
+    expect(sent).toEqual([{ category, eventId: 'corvale_week_2026', page: 1, pageSize: 20 }]);
   });
 
-  it('hands an answer that came before the page to the page, in order', () => {
-    const { sent, send } = fakeSend();
-    startEarlySchedule('conference', send);
-    sent[0]!.options.success?.(envelope([{ calendarId: 1 }]) as never);
-    sent[0]!.options.complete?.({ statusCode: 200 } as never);
+  it('hands a success to the page, whether it came before or after the page took it over', async () => {
+    const early = fakeSend();
+    startEarlySchedule('conference', early.send);
+    early.answer(answered({ status: 0, msg: '', data: { list: [{ calendarId: 1 }] }, _t: 0 }));
+    await settle();
     const got: string[] = [];
-    const taken = takeEarlySchedule(firstPageFields('conference'), {
-      success: (res) => got.push(`success ${JSON.stringify(res.data)}`),
-      fail: () => got.push('fail'),
+    const handlers = {
+      success: (res: { data: unknown }) => got.push(`success ${JSON.stringify(res.data)}`),
       complete: () => got.push('complete'),
-    });
-    expect(taken).toBe(true);
+    };
+    expect(takeEarlySchedule(firstPageFields('conference'), handlers, () => got.push('again'))).toBe(true);
+    await settle();
     expect(got).toEqual(['success {"list":[{"calendarId":1}]}', 'complete']);
   });
 
-  it('hands an answer that comes after the page took the request over', () => {
-    const { sent, send } = fakeSend();
-    startEarlySchedule('activities', send);
+  it.each([
+    ['signed out', answered({ status: 401, msg: 'Please sign in', data: null, _t: 0 })],
+    ['refused', answered({ status: 4001, msg: 'No', data: null, _t: 0 })],
+    ['a business message', answered({ status: 10001, msg: 'Note', data: { list: [] }, _t: 0 })],
+    ['not an envelope', answered('<html>')],
+    ['no answer', { ok: false, errno: 1, errMsg: 'request:fail' } as HttpResult],
+  ])('leaves %s to the page to ask again', async (_, result) => {
+    const early = fakeSend();
+    startEarlySchedule('activities', early.send);
     const got: string[] = [];
-    takeEarlySchedule(firstPageFields('activities'), {
-      fail: () => got.push('fail'),
-      complete: () => got.push('complete'),
-    });
-    expect(got).toEqual([]);
-    sent[0]!.options.fail?.({ errno: 1, errMsg: 'request:fail' } as never);
-    sent[0]!.options.complete?.({} as never);
-    expect(got).toEqual(['fail', 'complete']);
+    takeEarlySchedule(
+      firstPageFields('activities'),
+      { success: () => got.push('success'), complete: () => got.push('complete') },
+      () => got.push('again'),
+    );
+    early.answer(result);
+    await settle();
+    expect(got).toEqual(['again']);
   });
 
   it('is taken only by the first ask, and only with the same fields', () => {
     const { send } = fakeSend();
+    const none = () => undefined;
     startEarlySchedule('conference', send);
-    expect(takeEarlySchedule({ ...firstPageFields('conference'), date: '2026-06-10' }, {})).toBe(false);
-    expect(takeEarlySchedule(firstPageFields('conference'), {})).toBe(false);
+    expect(takeEarlySchedule({ ...firstPageFields('conference'), date: '2026-06-10' }, {}, none)).toBe(false);
+    expect(takeEarlySchedule(firstPageFields('conference'), {}, none)).toBe(false);
     startEarlySchedule('conference', send);
-    expect(takeEarlySchedule(firstPageFields('conference'), {})).toBe(true);
-    expect(takeEarlySchedule(firstPageFields('conference'), {})).toBe(false);
+    expect(takeEarlySchedule(firstPageFields('conference'), {}, none)).toBe(true);
+    expect(takeEarlySchedule(firstPageFields('conference'), {}, none)).toBe(false);
   });
 
   it('gives nothing when start-up asked for nothing', () => {
-    expect(takeEarlySchedule(firstPageFields('conference'), {})).toBe(false);
+    expect(takeEarlySchedule(firstPageFields('conference'), {}, () => undefined)).toBe(false);
   });
 });

@@ -78,7 +78,7 @@ describe('the windowed rows in a page', () => {
   /** A page scroller of 800 px with 100 rows of an estimated 100 px each. */
   async function mountRows(count = 100, keep?: (r: WindowRow) => boolean) {
     const rows = ref(Array.from({ length: count }, (_, i) => row(`r${i}`)));
-    const list = ref<InstanceType<typeof WindowedRows> | null>(null);
+    const list = ref<{ topOf: (key: string) => number | undefined } | null>(null);
     const Host = defineComponent({
       setup() {
         return () =>

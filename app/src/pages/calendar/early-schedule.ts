@@ -1,21 +1,18 @@
 // The agenda's first page, asked for during start-up when the app opens on the agenda, so the
 // request runs while the page's chunk is still loading instead of after it. The page takes the
-// answer over (once) when its own first request has exactly the same fields.
-import { callOperation, type OperationOptions } from '@/utils/api';
+// answer over (once) when its own first request has exactly the same fields. Only a plain success
+// is taken: anything else (signed out, refused, no answer) makes the page ask again through the
+// API client, so sign-in, messages and the offline panel follow from the page on screen.
+import { OPERATIONS, type Envelope } from '@corvale/contract';
+import { http, type HttpResult } from '@/platform';
+import { isEnvelope, REQUEST_TIMEOUT, requestParams, type OperationOptions } from '@/utils/api';
 import { buildScheduleRequest, type ScheduleFields } from './schedule';
 import { programmeOf } from './programme';
 
 type ScheduleOptions = OperationOptions<'tembra/rerScheduleV2'>;
-type Handlers = Pick<ScheduleOptions, 'success' | 'fail' | 'complete'>;
+type Handlers = Pick<ScheduleOptions, 'success' | 'complete'>;
 
-interface EarlyRequest {
-  fields: string;
-  handlers?: Handlers;
-  /** What arrived before the page took the request over, replayed in order when it does. */
-  arrived: Array<(h: Handlers) => void>;
-}
-
-let early: EarlyRequest | undefined;
+let early: { fields: string; result: Promise<HttpResult> } | undefined;
 
 /** The first page's fields exactly as the agenda asks for them on load. */
 export function firstPageFields(page: string | undefined): ScheduleFields {
@@ -31,37 +28,42 @@ export function firstPageFields(page: string | undefined): ScheduleFields {
   });
 }
 
-type Send = (name: 'tembra/rerScheduleV2', options: ScheduleOptions) => unknown;
+export type ScheduleSend = (data: ScheduleFields) => Promise<HttpResult>;
+
+/** Signed like every call of the operation, sent without the API client's answer rules. */
+const sendSigned: ScheduleSend = (data) => {
+  const declaration = OPERATIONS['tembra/rerScheduleV2'];
+  const built = requestParams({ url: declaration.name, method: declaration.method, data: { ...data } });
+  return http.request({ ...built, timeout: REQUEST_TIMEOUT }).result;
+};
 
 /** Sends the first page of the programme that `page` names; its answer waits for the agenda. */
-export function startEarlySchedule(page: string | undefined, send: Send = callOperation): void {
+export function startEarlySchedule(page: string | undefined, send: ScheduleSend = sendSigned): void {
   const data = firstPageFields(page);
-  const request: EarlyRequest = { fields: JSON.stringify(data), arrived: [] };
-  early = request;
-  const deliver = (step: (h: Handlers) => void) => {
-    if (request.handlers) step(request.handlers);
-    else request.arrived.push(step);
-  };
-  send('tembra/rerScheduleV2', {
-    data,
-    success: (res) => deliver((h) => h.success?.(res)),
-    fail: (err) => deliver((h) => h.fail?.(err)),
-    complete: (res) => deliver((h) => h.complete?.(res)),
-  });
+  early = { fields: JSON.stringify(data), result: send(data) };
 }
 
 /**
- * Hands the start-up request to the caller when it asks for the same fields: its handlers get the
- * answer (at once when it is already in). False when there is none to take or the fields differ;
- * either way it is gone after the first ask.
+ * Hands the start-up request to the first caller after start-up: with the same fields, its
+ * handlers get the answer when it is a success, and `askAgain` runs when it is not. False (and
+ * nothing runs) when there is none or the fields differ; either way it is gone after the first ask.
  */
-export function takeEarlySchedule(data: ScheduleFields | undefined, handlers: Handlers): boolean {
+export function takeEarlySchedule(data: ScheduleFields | undefined, handlers: Handlers, askAgain: () => void): boolean {
   const request = early;
-  // Only the first request after start-up may take it: any later one wants a fresher answer.
   early = undefined;
   if (!request || request.fields !== JSON.stringify(data)) return false;
-  request.handlers = handlers;
-  for (const step of request.arrived.splice(0)) step(handlers);
+  void request.result.then((result) => {
+    const body: unknown = result.ok ? result.data : undefined;
+    if (!isEnvelope(body) || body.status !== 0) {
+      askAgain();
+      return;
+    }
+    try {
+      handlers.success?.(body as Envelope<never>);
+    } finally {
+      handlers.complete?.(result);
+    }
+  });
   return true;
 }
 
