@@ -113,9 +113,10 @@ export function padValue(value: string, width: number): string {
 export class PackedAnswer {
   private readonly pieces: string[];
   private readonly plain: Buffer[];
+  private readonly plainBytes: number;
   private readonly packed: Buffer[];
   private readonly widths: number[];
-  /** Bytes of the packed pieces, of the values' block headers and of the stream's end. */
+  /** Bytes of the gzip header and trailer, the packed pieces and the values with their block headers. */
   private readonly fixedBytes: number;
 
   /** `pieces` holds one more text than `widths`: the text around the holes, in order. */
@@ -124,6 +125,7 @@ export class PackedAnswer {
     if (widths.some((w) => w < 0 || w > MAX_HOLE_WIDTH)) throw new Error('packed answer: hole too wide');
     this.pieces = pieces;
     this.plain = pieces.map((piece) => Buffer.from(piece));
+    this.plainBytes = this.plain.reduce((sum, b) => sum + b.length, 0);
     this.widths = widths;
     this.packed = [];
     let before = Buffer.alloc(0);
@@ -141,7 +143,11 @@ export class PackedAnswer {
       const hole = i < widths.length ? Buffer.alloc(widths[i] ?? 0) : Buffer.alloc(0);
       before = Buffer.concat([before, plain, hole]).subarray(-DEFLATE_WINDOW);
     }
-    this.fixedBytes = this.packed.reduce((sum, b) => sum + b.length, 0) + widths.length * 4 + GZIP_HEADER.length + 8;
+    this.fixedBytes =
+      this.packed.reduce((sum, b) => sum + b.length, 0) +
+      widths.reduce((sum, w) => sum + 4 + w, 0) +
+      GZIP_HEADER.length +
+      8;
   }
 
   /** The answer's text with the values (already padded to their widths) and the tail after it. */
@@ -154,17 +160,24 @@ export class PackedAnswer {
   /** The same text as bytes, written from the pieces' bytes (values are ASCII, as JSON numbers and booleans are). */
   bytes(values: readonly string[], tail = ''): Buffer {
     const n = this.widths.length;
-    let size = Buffer.byteLength(tail);
-    for (let i = 0; i <= n; i++)
-      size += (this.plain[i] as Buffer).length + (i < n ? Buffer.byteLength(values[i] ?? '') : 0);
-    const out = Buffer.allocUnsafe(size);
+    let size = this.plainBytes;
+    for (let i = 0; i < n; i++) size += (values[i] ?? '').length;
+    const end = tail ? Buffer.from(tail) : undefined;
+    const out = Buffer.allocUnsafe(size + (end?.length ?? 0));
     let at = 0;
     for (let i = 0; i < n; i++) {
-      at += (this.plain[i] as Buffer).copy(out, at);
-      at += out.write(values[i] ?? '', at);
+      const piece = this.plain[i] as Buffer;
+      out.set(piece, at);
+      at += piece.length;
+      const value = values[i] ?? '';
+      for (let j = 0; j < value.length; j++) {
+        const code = value.charCodeAt(j);
+        if (code > 0x7f) return Buffer.from(this.text(values, tail));
+        out[at++] = code;
+      }
     }
-    at += (this.plain[n] as Buffer).copy(out, at);
-    out.write(tail, at);
+    out.set(this.plain[n] as Buffer, at);
+    if (end) out.set(end, at + (this.plain[n] as Buffer).length);
     return out;
   }
 
@@ -177,22 +190,33 @@ export class PackedAnswer {
     const n = this.widths.length;
     for (let i = 0; i < n; i++) {
       const value = values[i] ?? '';
-      if (value.length !== this.widths[i] || Buffer.byteLength(value) !== value.length) return undefined;
+      if (value.length !== this.widths[i]) return undefined;
     }
     const end = tail ? deflateRawSync(Buffer.from(tail), { level: TAIL_LEVEL }) : LAST_BLOCK;
-    const valueBytes = this.widths.reduce((sum, w) => sum + w, 0);
-    const out = Buffer.allocUnsafe(this.fixedBytes + valueBytes + end.length);
-    let at = GZIP_HEADER.copy(out, 0);
+    const out = Buffer.allocUnsafe(this.fixedBytes + end.length);
+    out.set(GZIP_HEADER, 0);
+    let at = GZIP_HEADER.length;
     for (let i = 0; i < n; i++) {
-      at += (this.packed[i] as Buffer).copy(out, at);
+      const packed = this.packed[i] as Buffer;
+      out.set(packed, at);
+      at += packed.length;
       const width = this.widths[i] as number;
-      out.writeUInt16LE(width, at);
-      out.writeUInt16LE(~width & 0xffff, at + 2);
+      out[at] = width & 0xff;
+      out[at + 1] = width >>> 8;
+      out[at + 2] = ~width & 0xff;
+      out[at + 3] = (~width >>> 8) & 0xff;
       at += 4;
-      at += out.write(values[i] as string, at, 'latin1');
+      const value = values[i] as string;
+      for (let j = 0; j < width; j++) {
+        const code = value.charCodeAt(j);
+        if (code > 0x7f) return undefined;
+        out[at++] = code;
+      }
     }
-    at += (this.packed[n] as Buffer).copy(out, at);
-    at += end.copy(out, at);
+    out.set(this.packed[n] as Buffer, at);
+    at += (this.packed[n] as Buffer).length;
+    out.set(end, at);
+    at += end.length;
     out.writeUInt32LE(crc32(plain), at);
     out.writeUInt32LE(plain.length >>> 0, at + 4);
     return out.subarray(0, at + 8);
