@@ -3,50 +3,16 @@
 // lands on the staff schedule from the "Me" tab, starts the check-in of a session the attendee
 // booked (checked in, a history row, count 1), then of one the attendee did not book (walk-in
 // popup, admitted, "Walk-in Approved"), and scans once more (refused, still one row).
-import { writeFileSync } from 'node:fs';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { StaffCalendarAnswer, StaffSession } from '@corvale/contract';
 import { api, DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
+import { cameraPhone, writePictureCamera } from './support/fake-camera';
 
 const EVENT = 'corvale_week_2026';
 const ATTENDEE = 'Amara Okafor';
 const STAFF = 'Jonas Lindqvist';
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-/** The fake camera's picture: the QR code large in the middle of a white 640 × 480 frame. */
-const FRAME = { width: 640, height: 480, qr: 400 };
 
 const top = (page: Page) => page.locator(TOP_PAGE);
-
-/** The ticket image as the luminance of one camera frame, drawn by the attendee's own browser. */
-async function cameraFrame(page: Page): Promise<Buffer> {
-  const luma = await page.getByTestId('ticket-qr').evaluate(async (img: HTMLImageElement, frame) => {
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = frame.width;
-    canvas.height = frame.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, frame.width, frame.height);
-    context.imageSmoothingEnabled = false;
-    context.drawImage(img, (frame.width - frame.qr) / 2, (frame.height - frame.qr) / 2, frame.qr, frame.qr);
-    const { data } = context.getImageData(0, 0, frame.width, frame.height);
-    let out = '';
-    for (let i = 0; i < data.length; i += 4) {
-      out += String.fromCharCode(Math.round(0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!));
-    }
-    return btoa(out);
-  }, FRAME);
-  return Buffer.from(luma, 'base64');
-}
-
-/** A grey-scale YUV 4:2:0 stream of the frame, which Chromium's fake camera plays in a loop. */
-function y4m(luma: Buffer): Buffer {
-  const header = Buffer.from(`YUV4MPEG2 W${FRAME.width} H${FRAME.height} F10:1 Ip A1:1 C420jpeg\n`);
-  const chroma = Buffer.alloc((FRAME.width / 2) * (FRAME.height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]);
-}
 
 test('a "Crew" member checks the attendee in, admits a walk-in and is refused a second admission', async ({
   page,
@@ -95,23 +61,15 @@ test('a "Crew" member checks the attendee in, admits a walk-in and is refused a 
   // The attendee's phone: My page with the ticket.
   await storeToken(page, delegateToken);
   await page.goto('/#/pagesMe/me/me');
-  await expect(page.getByTestId('ticket-qr')).toBeVisible();
-  const stream = testInfo.outputPath('ticket.y4m');
-  writeFileSync(stream, y4m(await cameraFrame(page)));
+  const ticket = page.getByTestId('ticket-qr');
+  await expect(ticket).toBeVisible();
+  const source = await ticket.getAttribute('src');
+  if (!source) throw new Error('the ticket code has no picture');
+  const stream = await writePictureCamera(page, source, testInfo.outputPath('ticket.y4m'));
 
   // The staff phone, its camera showing that code.
-  const staffBrowser = await chromium.launch({
-    executablePath: testInfo.project.use.launchOptions?.executablePath,
-    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${stream}`],
-  });
+  const { browser: staffBrowser, context } = await cameraPhone(testInfo, stream);
   try {
-    const context = await staffBrowser.newContext({
-      ...PHONE,
-      baseURL: testInfo.project.use.baseURL,
-      locale: 'en-GB',
-      serviceWorkers: 'block',
-      permissions: ['camera'],
-    });
     const staff = await context.newPage();
     await storeToken(staff, crewToken);
     await staff.goto('/');

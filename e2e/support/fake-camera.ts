@@ -4,7 +4,7 @@
  * already have, so no picture library is needed here.
  */
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 
 /** One camera frame: the code large in the middle of a white 640 × 480 picture. */
 export const FRAME = { width: 640, height: 480, qr: 400 } as const;
@@ -45,14 +45,46 @@ function y4m(luma: Buffer, frames = 10): Buffer {
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
 }
 
-/** Writes the camera stream of a QR PNG (bytes) to `file`. */
-export async function writeQrCamera(page: Page, png: Buffer, file: string): Promise<string> {
-  writeFileSync(file, y4m(await frameLuma(page, `data:image/png;base64,${png.toString('base64')}`)));
+/** Writes the camera stream of the picture at `source` (an address or a data URL) to `file`. */
+export async function writePictureCamera(page: Page, source: string, file: string): Promise<string> {
+  writeFileSync(file, y4m(await frameLuma(page, source)));
   return file;
+}
+
+/** Writes the camera stream of a QR PNG (bytes) to `file`. */
+export function writeQrCamera(page: Page, png: Buffer, file: string): Promise<string> {
+  return writePictureCamera(page, `data:image/png;base64,${png.toString('base64')}`, file);
 }
 
 /** Writes a camera stream that shows no code at all (a plain grey picture). */
 export function writeBlankCamera(file: string): string {
   writeFileSync(file, y4m(Buffer.alloc(FRAME.width * FRAME.height, 150)));
   return file;
+}
+
+/** The phone the journeys use: 375 × 812 at twice the density, touch. */
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/** A second browser whose camera plays `stream`, with a phone's context allowed to use it. */
+export async function cameraPhone(
+  testInfo: TestInfo,
+  stream: string,
+): Promise<{ browser: Browser; context: BrowserContext }> {
+  const browser = await chromium.launch({
+    executablePath: testInfo.project.use.launchOptions?.executablePath,
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${stream}`],
+  });
+  try {
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL: testInfo.project.use.baseURL,
+      locale: 'en-GB',
+      serviceWorkers: 'block',
+      permissions: ['camera'],
+    });
+    return { browser, context };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
