@@ -4,6 +4,8 @@ import { EVENT_ID, type HomeRecord } from '@corvale/contract';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PackedAnswer, padValue } from '../src/http/answer-compression.js';
+import { HOME_RECHECK_MS } from '../src/organizer/home.js';
+import { SETTING, writeSetting } from '../src/organizer/settings.js';
 import { LIVE_TTL_MS } from '../src/programme/live.js';
 import { forgetProgramme } from '../src/programme/schedule.js';
 import { signedQuery } from './helpers.js';
@@ -130,6 +132,33 @@ describe('compressed pages and home records', () => {
     const after = await both(f, homeUrl(f));
     expect(after.unzipped).toBe(after.plain);
     expect(JSON.parse(after.plain).data.recommend.list[0].name).toBe('Grand opening');
+  });
+});
+
+describe('the prepared home record', () => {
+  let f: Fixture | undefined;
+  afterEach(async () => {
+    await f?.close();
+    f = undefined;
+  });
+
+  const title = async (fx: Fixture) =>
+    (await fx.t.signedGet<HomeRecord>('organizer/home', { eventId: EVENT_ID })).data.recommend.title;
+  const texts = (text: string) => ({ home: { recommend: { title: text } } });
+
+  it('follows settings texts written by this process at once, and stored ones by another within the recheck', async () => {
+    f = await programmeFixture();
+    await writeSetting(f.t.db, SETTING.LANG, texts('Picked for you'));
+    expect(await title(f)).toBe('Picked for you');
+    await writeSetting(f.t.db, SETTING.LANG, texts('Chosen for you'));
+    expect(await title(f)).toBe('Chosen for you');
+    await f.t.db
+      .updateTable('setting')
+      .set({ value: JSON.stringify(texts('Your picks')) })
+      .where('key', '=', SETTING.LANG)
+      .execute();
+    f.t.advance(HOME_RECHECK_MS);
+    expect(await title(f)).toBe('Your picks');
   });
 });
 

@@ -1,6 +1,7 @@
 // The home record for one viewer and the banners of the pages asked for. Everything but the
 // recommendations and the account's own parts is the same for everyone: it is kept as prepared
-// (compressed) text for as long as the stored home blocks and settings texts stay as they are.
+// (compressed) text for as long as the stored home blocks and settings texts stay as they are,
+// which is checked every HOME_RECHECK_MS, and at once after this process wrote a setting.
 import type { BannerMap, SettingsTexts } from '@corvale/contract';
 import { accountById, userAnswer } from '../accounts/repository.js';
 import type { Db } from '../database.js';
@@ -9,9 +10,13 @@ import type { EventMoment } from '../programme/clock.js';
 import { recommendationsJson } from '../programme/recommend.js';
 import { EMPTY_TICKET, ticketRecord } from '../ticket/repository.js';
 import { EMPTY_HOME_CONTENT, sharedHome, type HomeContent } from './content.js';
-import { readSetting, settingTexts, SETTING } from './settings.js';
+import { readSetting, settingTexts, settingWrites, SETTING } from './settings.js';
+
+export const HOME_RECHECK_MS = 5_000;
 
 interface PreparedHome {
+  checkedAt: number;
+  writes: number;
   homeText: string | undefined;
   langText: string | undefined;
   /** The envelope up to the recommended items; the items and the account's parts follow per request. */
@@ -23,13 +28,17 @@ const prepared = new WeakMap<Db, PreparedHome>();
 const parsedOr = <T>(text: string | undefined, fallback: T): T =>
   text === undefined ? fallback : (JSON.parse(text) as T);
 
-async function preparedHome(db: Db): Promise<PreparedHome> {
+async function preparedHome(db: Db, nowMs: number): Promise<PreparedHome> {
+  const writes = settingWrites(db);
+  const kept = prepared.get(db);
+  if (kept && kept.writes === writes && nowMs - kept.checkedAt < HOME_RECHECK_MS) return kept;
   const texts = await settingTexts(db, [SETTING.HOME, SETTING.LANG]);
   const homeText = texts.get(SETTING.HOME);
   const langText = texts.get(SETTING.LANG);
-  const kept = prepared.get(db);
-  // The stored texts are read on every request, so an edit shows at once in every process.
-  if (kept && kept.homeText === homeText && kept.langText === langText) return kept;
+  if (kept && kept.homeText === homeText && kept.langText === langText) {
+    Object.assign(kept, { checkedAt: nowMs, writes });
+    return kept;
+  }
   const { shared, recommendTitle, recommendMore } = sharedHome(
     parsedOr<HomeContent>(homeText, EMPTY_HOME_CONTENT),
     parsedOr<SettingsTexts>(langText, {}),
@@ -39,7 +48,7 @@ async function preparedHome(db: Db): Promise<PreparedHome> {
   const head =
     `{"status":0,"msg":"","data":${sharedJson.slice(0, -1)},"recommend":` +
     `{"title":${JSON.stringify(recommendTitle)},"more":${JSON.stringify(recommendMore)},"list":`;
-  const made = { homeText, langText, packed: new PackedAnswer([head], []) };
+  const made = { checkedAt: nowMs, writes, homeText, langText, packed: new PackedAnswer([head], []) };
   prepared.set(db, made);
   return made;
 }
@@ -60,7 +69,7 @@ export async function homeAnswer(
   nowMs = Date.now(),
 ): Promise<HomeAnswer> {
   const [{ packed }, recommendations, row, ticket] = await Promise.all([
-    preparedHome(db),
+    preparedHome(db, nowMs),
     recommendationsJson(db, { accountId, now }, nowMs),
     accountId === null ? undefined : accountById(db, accountId),
     accountId === null ? undefined : ticketRecord(db, accountId),

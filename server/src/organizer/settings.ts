@@ -15,7 +15,13 @@ export async function readSetting<T>(db: Db, key: string): Promise<T | undefined
   return row ? (JSON.parse(row.value) as T) : undefined;
 }
 
+const writes = new WeakMap<Db, number>();
+
+/** How many settings this process has written: copies made from the settings compare it. */
+export const settingWrites = (db: Db): number => writes.get(db) ?? 0;
+
 export async function writeSetting(db: Db, key: string, value: unknown): Promise<void> {
+  writes.set(db, settingWrites(db) + 1);
   const json = JSON.stringify(value);
   await db
     .insertInto('setting')
