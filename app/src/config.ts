@@ -46,6 +46,19 @@ export function eventWebsite(): string {
   return setting(import.meta.env.VITE_EVENT_WEBSITE, 'https://corvale-week.example.org/');
 }
 
+/**
+ * Hosts whose pages an address from outside the app (a deep link, the address bar, a push message)
+ * may show inside the app's web page, besides the service's own host (comma-separated in
+ * VITE_WEBVIEW_HOSTS); the event website's host unless set. Other hosts open in the system browser.
+ */
+export function webviewHosts(): string[] {
+  const raw = setting(import.meta.env.VITE_WEBVIEW_HOSTS, new URL(eventWebsite()).host);
+  return raw
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+}
+
 /** Company pages behind the follow banners of the content feed (comma-separated in VITE_FOLLOW_LINKS). */
 export function followLinks(): string[] {
   const raw = setting(

@@ -122,6 +122,33 @@ describe('show and hide', () => {
   });
 });
 
+describe('web pages named from outside', () => {
+  const webPage = (src: string) => `pages/webview/webview?src=${encodeURIComponent(src)}&title=Sign%20in%20again`;
+
+  it.each([
+    ["the service's own page", '/site/terms.html', true, []],
+    ["the event website's host, allowed by default", 'https://corvale-week.example.org/programme', true, []],
+    ['another site', 'https://evil.example/login', false, ['https://evil.example/login']],
+    ['a script address', 'javascript:alert(1)', false, []],
+  ])('%s (%s)', (_, src, framed, browser) => {
+    const env = setupPlatform();
+    onLaunch({ path: 'pages/index/index' }, env.store);
+    env.platform.system.launchArguments = `corvaleweek://${webPage(src)}`;
+    onShow(env.store);
+    env.platform.push.deliver({ type: 'click', payload: { path: `/${webPage(src)}`, pathType: 'navigate' } });
+    const url = `/${webPage(src)}`;
+    expect(env.platform.navigation.calls).toEqual(
+      framed
+        ? [
+            { verb: 'replace', url },
+            { verb: 'open', url },
+          ]
+        : [],
+    );
+    expect(env.platform.system.opened).toEqual([...browser, ...browser]);
+  });
+});
+
 describe('deepLinkPath', () => {
   it.each([
     ['corvaleweek://pages/calendar/detail?id=7', '/pages/calendar/detail?id=7'],

@@ -2,10 +2,11 @@
  * The app's launch, show and hide: session id, locale, push, network recovery, badge, the upgrade
  * check, unread-marker polling and deep links. App.vue wires these to the platform's lifecycle.
  */
-import { network, push, system } from '@/platform';
+import { network, push, system, webNavigation } from '@/platform';
 import { open, replace } from '@/platform/navigation';
 import type { SessionStore } from '@/store';
 import { ENTRY_PAGE } from '@/pages';
+import { outsidePath } from './outside-address';
 import { getPushClientId, setAppBadgeNumber } from './push';
 import { upgradeAlert } from './upgrade';
 
@@ -35,6 +36,8 @@ export function deepLinkPath(launchArguments: string): string {
 
 export function onLaunch(options: LaunchOptions, store: SessionStore): void {
   store.setSessionId(makeSessionId());
+  // Addresses typed into the address bar are outside addresses too.
+  webNavigation.setOutsideFilter(outsidePath);
   system.setLocale('en');
   getPushClientId();
   stopListening.push(
@@ -43,8 +46,10 @@ export function onLaunch(options: LaunchOptions, store: SessionStore): void {
       if (message.type !== 'click') return;
       const { path, pathType } = message.payload ?? {};
       if (!path || !pathType) return;
-      if (pathType === 'navigate') void open(path);
-      else void replace(path);
+      const target = outsidePath(path);
+      if (!target) return;
+      if (pathType === 'navigate') void open(target);
+      else void replace(target);
     }),
     network.onChange(({ isConnected }) => {
       if (!isConnected) return;
@@ -69,7 +74,8 @@ export function onShow(store: SessionStore): void {
   }
   if (path && launch !== followedLaunch) {
     followedLaunch = launch;
-    void replace(path);
+    const target = outsidePath(path);
+    if (target) void replace(target);
   }
 }
 

@@ -22,3 +22,14 @@ export function schemeOf(src: string): string {
   const m = /^\s*([a-z][a-z0-9+.-]*):/i.exec(src);
   return m?.[1] ? `${m[1].toLowerCase()}:` : '(none)';
 }
+
+export const WEB_PAGE_ROUTE = 'pages/webview/webview';
+
+/**
+ * Whether an address that came from outside the app may be shown inside it, under the app's bar
+ * with a title the sender chose: only on the service's own host or one of `allowedHosts`.
+ */
+export function mayFrameFromOutside(address: string, serviceBase: string, allowedHosts: readonly string[]): boolean {
+  const host = new URL(address).host.toLowerCase();
+  return host === new URL(serviceBase).host.toLowerCase() || allowedHosts.includes(host);
+}

@@ -41,6 +41,8 @@ export interface WebNavigation extends NavigationModule {
   appHide(): void;
   /** Resolves once all queued navigation has run (tests, start-up). */
   settled(): Promise<void>;
+  /** Passes each address from the address bar (at start or typed later); null keeps it from opening. */
+  setOutsideFilter(filter: (url: string) => string | null): void;
   /** Stops following the browser's history (tests). */
   dispose(): void;
 }
@@ -64,6 +66,7 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
   let expectedPops = 0;
   let run = 0;
   let queue: Promise<unknown> = Promise.resolve();
+  let outsideFilter: (url: string) => string | null = (url) => url;
 
   function enqueue<T>(job: () => Promise<T> | T): Promise<T> {
     const run = queue.then(job, job);
@@ -243,7 +246,11 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
       }
       // An address typed or linked into the running app, or forward again: a new page on top.
       // An entry left from an earlier load of the app: that page instead of the current one.
-      const url = hash.slice(1);
+      const url = outsideFilter(hash.slice(1));
+      if (!url) {
+        writeHistory('replace');
+        return;
+      }
       const onTop = !state || (ours && state.depth > depthTop);
       await (onTop ? openNow(url, undefined, 'none')() : replaceNow(url, false)());
       writeHistory('replace');
@@ -306,7 +313,8 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
       return hash.startsWith('#/') ? hash.slice(1) : entryUrl;
     },
     async start(entryUrl) {
-      const first = this.initialUrl(entryUrl);
+      const asked = this.initialUrl(entryUrl);
+      const first = asked === entryUrl ? asked : (outsideFilter(asked) ?? entryUrl);
       if (first !== entryUrl) {
         const restored = await enqueue(restartNow(first));
         if (restored.ok) return top()?.route ?? '';
@@ -317,6 +325,9 @@ export function createWebNavigation(registry: PageRegistry, options: { syncHisto
     appShow: () => top()?.context.fire('show'),
     appHide: () => top()?.context.fire('hide'),
     settled: () => enqueue(() => undefined),
+    setOutsideFilter(filter) {
+      outsideFilter = filter;
+    },
     dispose() {
       if (syncHistory) window.removeEventListener('popstate', onPopState);
     },
