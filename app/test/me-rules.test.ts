@@ -6,6 +6,7 @@ import {
   makeConfetti,
   nickNameSize,
   roleAction,
+  roleGradient,
   swipeAction,
 } from '@/pagesMe/me/me-rules';
 
@@ -38,6 +39,42 @@ describe('nick name size', () => {
     ['x'.repeat(21), 14],
     [undefined, 18],
   ] as const)('%s', (name, size) => expect(nickNameSize(name)).toBe(size));
+});
+
+describe('role gradient', () => {
+  const STAND_INS = { from: '#111111', to: '#222222' };
+  it.each([
+    [
+      'both colours',
+      { from: '#0A4D8C', to: '#5FB0E8' },
+      undefined,
+      'linear-gradient(to top, #0A4D8C 0%, #5FB0E8 100%)',
+    ],
+    [
+      'both colours, stand-ins unused',
+      { from: '#0A4D8C', to: '#5FB0E8' },
+      STAND_INS,
+      'linear-gradient(to top, #0A4D8C 0%, #5FB0E8 100%)',
+    ],
+    ['no colours, stand-ins', undefined, STAND_INS, 'linear-gradient(to top, #111111 0%, #222222 100%)'],
+    [
+      'an empty bottom colour, stand-ins',
+      { from: '', to: '#5FB0E8' },
+      STAND_INS,
+      'linear-gradient(to top, #111111 0%, #5FB0E8 100%)',
+    ],
+    [
+      'only the bottom colour, stand-ins',
+      { from: '#0A4D8C' },
+      STAND_INS,
+      'linear-gradient(to top, #0A4D8C 0%, #222222 100%)',
+    ],
+    ['only the top colour, no stand-ins', { to: '#5FB0E8' }, undefined, undefined],
+    ['empty colours, no stand-ins', { from: '', to: '' }, undefined, undefined],
+    ['no colours, no stand-ins', null, undefined, undefined],
+  ] as const)('%s', (_name, colors, standIns, expected) => {
+    expect(roleGradient(colors, standIns)).toBe(expected);
+  });
 });
 
 describe('schedule groups', () => {

@@ -12,6 +12,25 @@ export function roleAction(role: string | null | undefined): 'blank' | 'show' | 
 /** The inbox is loaded again this often while the page is loaded. */
 export const INBOX_REFRESH_MS = 4000;
 
+/** A ticket's role colours: `from` at the bottom, `to` at the top. */
+export interface RoleColors {
+  from?: string | null;
+  to?: string | null;
+}
+
+/**
+ * The role's colours as a bottom-to-top gradient. With stand-ins each missing colour takes its
+ * stand-in; without, both colours are needed and none gives no gradient (the page's own colour).
+ */
+export function roleGradient(
+  colors: RoleColors | null | undefined,
+  standIns?: { from: string; to: string },
+): string | undefined {
+  const from = colors?.from || standIns?.from;
+  const to = colors?.to || standIns?.to;
+  return from && to ? `linear-gradient(to top, ${from} 0%, ${to} 100%)` : undefined;
+}
+
 /** Font size of the nick name in the header. */
 export function nickNameSize(nickName: string | null | undefined): 14 | 18 {
   return (nickName ?? '').length > 20 ? 14 : 18;
