@@ -1,22 +1,12 @@
 // A small staff schedule on an otherwise empty service: two "Crew" members, attendees, two rooms.
-import { EVENT_ID, type Envelope } from '@corvale/contract';
-import { createAccount } from '../src/accounts/repository.js';
-import { issueToken } from '../src/accounts/tokens.js';
 import { assignSessions, checkinDb } from '../src/checkin/repository.js';
 import { writeSetting, SETTING } from '../src/organizer/settings.js';
-import { fold } from '../src/programme/text.js';
-import { signTicketToken } from '../src/ticket/token.js';
+import { signedInAccount, type SignedInAccount } from './account-fixture.js';
 import { makeTestApp, type TestApp } from './helpers.js';
+import { insertSession } from './programme-fixture.js';
 
-export interface Member {
-  id: number;
-  atoId: string;
-  token: string;
-  /** A ticket code of this account, as its QR image holds it. */
-  ticketCode: string;
-  get<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
-  post<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
-}
+/** A "Crew" member or an attendee of these tests. */
+export type Member = SignedInAccount;
 
 export interface CheckinFixture {
   t: TestApp;
@@ -63,52 +53,25 @@ export async function checkinFixture(): Promise<CheckinFixture> {
   return {
     t,
     rooms: { hallA, hallB },
-    async session(input) {
-      const row = await db
-        .insertInto('programme_session')
-        .values({
-          category_id: 'corvale_2026_forum',
-          name: input.name,
-          name_key: fold(input.name),
-          description: '',
-          description_short: '',
-          date: input.date,
-          from_time: `${input.from}:00`,
-          to_time: `${input.to}:00`,
-          location_id: input.room,
-          picture_path: '',
-          capacity: 100,
-          booked_count: 0,
-          class_credits: null,
-          jump_link: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+    session: (input) =>
+      insertSession(db, {
+        categoryId: 'corvale_2026_forum',
+        name: input.name,
+        date: input.date,
+        from: input.from,
+        to: input.to,
+        locationId: input.room,
+      }),
     async member(input) {
       members += 1;
-      const account = await createAccount(
-        db,
-        {
-          email: `member${members}@checkin.test`,
-          nickName: input.nickName,
-          headImg: `https://pictures.test/${members}.png`,
-          company: input.company ?? '',
-          needLoginForm: false,
-          ticket: { role: input.role, creditsBalance: 0, days: [] },
-        },
-        new Date().toISOString(),
-      );
-      const token = await issueToken(db, account.id, new Date().toISOString());
-      return {
-        id: account.id,
-        atoId: account.ato_id,
-        token,
-        ticketCode: signTicketToken(t.config.ticketSecret, { eventId: EVENT_ID, atoId: account.ato_id }, 0),
-        get: (url, data) => t.signedGet(url, data, { token }),
-        post: (url, data) => t.signedPost(url, data, { token }),
-      };
+      return signedInAccount(t, {
+        email: `member${members}@checkin.test`,
+        nickName: input.nickName,
+        headImg: `https://pictures.test/${members}.png`,
+        company: input.company ?? '',
+        needLoginForm: false,
+        ticket: { role: input.role, creditsBalance: 0, days: [] },
+      });
     },
     assign: (staff, sessionIds) => assignSessions(checkinDb(db), staff.id, sessionIds),
     async book(member, sessionId, kind = 'booked') {

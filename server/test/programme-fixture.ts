@@ -1,8 +1,7 @@
 // A small programme on an otherwise empty service: a few sessions, accounts with tokens and credits.
-import type { Envelope } from '@corvale/contract';
-import { createAccount } from '../src/accounts/repository.js';
-import { issueToken } from '../src/accounts/tokens.js';
+import type { Db } from '../src/database.js';
 import { fold } from '../src/programme/text.js';
+import { signedInAccount, type SignedInAccount } from './account-fixture.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 export const DAY = '2026-06-11';
@@ -21,12 +20,8 @@ export interface SessionSeed {
   jumpLink?: string;
 }
 
-export interface Person {
-  id: number;
-  token: string;
-  get<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
-  post<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
-}
+/** An account of these tests, with its credits. */
+export type Person = SignedInAccount;
 
 export interface Fixture {
   t: TestApp;
@@ -36,6 +31,44 @@ export interface Fixture {
   person(credits?: number): Promise<Person>;
   balance(accountId: number): Promise<number>;
   close(): Promise<void>;
+}
+
+/** A session row without texts or picture; 100 places unless told. Times are HH:MM. */
+export async function insertSession(
+  db: Db,
+  seed: {
+    categoryId: string;
+    name: string;
+    date: string;
+    from: string;
+    to: string;
+    locationId: number;
+    capacity?: number;
+    credits?: number | null;
+    jumpLink?: string;
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('programme_session')
+    .values({
+      category_id: seed.categoryId,
+      name: seed.name,
+      name_key: fold(seed.name),
+      description: '',
+      description_short: '',
+      date: seed.date,
+      from_time: `${seed.from}:00`,
+      to_time: `${seed.to}:00`,
+      location_id: seed.locationId,
+      picture_path: '',
+      capacity: seed.capacity ?? 100,
+      booked_count: 0,
+      class_credits: seed.credits ?? null,
+      jump_link: seed.jumpLink ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 let people = 0;
@@ -67,27 +100,17 @@ export async function programmeFixture(eventNow = NOW): Promise<Fixture> {
     async session(seed) {
       sessions += 1;
       const name = seed.name ?? `Session ${sessions}`;
-      const row = await db
-        .insertInto('programme_session')
-        .values({
-          category_id: seed.activity ? 'corvale_2026_sanctuary' : 'corvale_2026_forum',
-          name,
-          name_key: fold(name),
-          description: '',
-          description_short: '',
-          date: seed.date ?? DAY,
-          from_time: `${seed.from}:00`,
-          to_time: `${seed.to}:00`,
-          location_id: locationId,
-          picture_path: '',
-          capacity: seed.capacity ?? 100,
-          booked_count: 0,
-          class_credits: seed.credits ?? (seed.activity ? 2 : null),
-          jump_link: seed.jumpLink ?? null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return insertSession(db, {
+        categoryId: seed.activity ? 'corvale_2026_sanctuary' : 'corvale_2026_forum',
+        name,
+        date: seed.date ?? DAY,
+        from: seed.from,
+        to: seed.to,
+        locationId,
+        capacity: seed.capacity,
+        credits: seed.credits ?? (seed.activity ? 2 : null),
+        jumpLink: seed.jumpLink,
+      });
     },
     async speaker(name, sessionIds) {
       speakers += 1;
@@ -120,23 +143,12 @@ export async function programmeFixture(eventNow = NOW): Promise<Fixture> {
     },
     async person(credits = 10) {
       people += 1;
-      const account = await createAccount(
-        db,
-        {
-          email: `person${people}@fixture.test`,
-          nickName: `Person ${people}`,
-          needLoginForm: false,
-          ticket: { role: 'Delegate', creditsBalance: credits, days: [] },
-        },
-        new Date().toISOString(),
-      );
-      const token = await issueToken(db, account.id, new Date().toISOString());
-      return {
-        id: account.id,
-        token,
-        get: (url, data) => t.signedGet(url, data, { token }),
-        post: (url, data) => t.signedPost(url, data, { token }),
-      };
+      return signedInAccount(t, {
+        email: `person${people}@fixture.test`,
+        nickName: `Person ${people}`,
+        needLoginForm: false,
+        ticket: { role: 'Delegate', creditsBalance: credits, days: [] },
+      });
     },
     async balance(accountId) {
       const row = await db
