@@ -3,7 +3,7 @@
 import { EVENT_ID, type HomeRecord } from '@corvale/contract';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PackedAnswer, padValue } from '../src/http/answer-compression.js';
+import { PACK_ON_REQUEST, PackedAnswer, padValue } from '../src/http/answer-compression.js';
 import { HOME_RECHECK_MS } from '../src/organizer/home.js';
 import { SETTING, writeSetting } from '../src/organizer/settings.js';
 import { LIVE_TTL_MS } from '../src/programme/live.js';
@@ -30,6 +30,7 @@ describe('a packed answer', () => {
     ],
   ])('%s: gzip reads back to the plain text', (_name, pieces, widths, values, tail) => {
     const packed = new PackedAnswer(pieces, widths);
+    packed.pack();
     const text = packed.text(values, tail);
     expect(packed.bytes(values, tail).toString()).toBe(text);
     const zipped = packed.gzip(values, tail, packed.bytes(values, tail));
@@ -39,6 +40,7 @@ describe('a packed answer', () => {
 
   it('gives up (the text is compressed as usual) when a value is wider than its hole', () => {
     const packed = new PackedAnswer(['{"a":', '}'], [2]);
+    packed.pack();
     expect(packed.gzip(['123'], '', packed.bytes(['123']))).toBeUndefined();
     expect(packed.text(['123'])).toBe('{"a":123}');
   });
@@ -63,15 +65,25 @@ describe('compressed pages and home records', () => {
   const homeUrl = (fx: Fixture) =>
     `/api/organizer/home?${signedQuery({ eventId: EVENT_ID }, fx.t.config.signingConstant)}`;
 
-  /** The answer as sent plain and as sent to a browser, decompressed. */
+  /**
+   * The answer as sent plain and as sent to a browser, decompressed; asked for PACK_ON_REQUEST
+   * times, so that the last one comes from the packed pieces (the earlier ones must agree too).
+   */
   async function both(fx: Fixture, url: string, person?: Person) {
     const headers = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
     const own = person ? { ...headers, token: person.token } : headers;
     const plain = await fx.t.app.inject({ method: 'GET', url, headers: own });
-    const zipped = await fx.t.app.inject({ method: 'GET', url, headers: { ...own, 'accept-encoding': BROWSER } });
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    return { plain: plain.body, unzipped: gunzipSync(zipped.rawPayload).toString() };
+    const unzipped: string[] = [];
+    const sent: Buffer[] = [];
+    for (let i = 0; i < PACK_ON_REQUEST; i++) {
+      const zipped = await fx.t.app.inject({ method: 'GET', url, headers: { ...own, 'accept-encoding': BROWSER } });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      sent.push(zipped.rawPayload);
+      unzipped.push(gunzipSync(zipped.rawPayload).toString());
+    }
+    expect(new Set(unzipped).size).toBe(1);
+    return { plain: plain.body, unzipped: unzipped[0] as string, sent };
   }
 
   it.each([
@@ -88,6 +100,8 @@ describe('compressed pages and home records', () => {
     const person = await fx.person();
     const before = await both(fx, url(fx), person);
     expect(before.unzipped).toBe(before.plain);
+    // A fresh answer is first compressed whole, then sent from its packed pieces: other bytes.
+    expect(before.sent[0]?.equals(before.sent[PACK_ON_REQUEST - 1] as Buffer)).toBe(false);
     const signedOut = await both(fx, url(fx));
     expect(signedOut.unzipped).toBe(signedOut.plain);
 

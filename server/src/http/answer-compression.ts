@@ -110,14 +110,25 @@ export function padValue(value: string, width: number): string {
   return value.length < width ? value + ' '.repeat(width - value.length) : value;
 }
 
+/**
+ * Packing a page costs about as much as compressing it thirty times (a deflate call per piece), so
+ * an answer is packed on the second request that wants it gzipped; the first is compressed whole.
+ */
+export const PACK_ON_REQUEST = 2;
+
+interface Packing {
+  pieces: Buffer[];
+  /** Bytes of the gzip header and trailer, the packed pieces and the values with their block headers. */
+  fixedBytes: number;
+}
+
 export class PackedAnswer {
   private readonly pieces: string[];
   private readonly plain: Buffer[];
   private readonly plainBytes: number;
-  private readonly packed: Buffer[];
   private readonly widths: number[];
-  /** Bytes of the gzip header and trailer, the packed pieces and the values with their block headers. */
-  private readonly fixedBytes: number;
+  private packing: Packing | undefined;
+  private gzipAsks = 0;
 
   /** `pieces` holds one more text than `widths`: the text around the holes, in order. */
   constructor(pieces: string[], widths: number[]) {
@@ -125,13 +136,19 @@ export class PackedAnswer {
     if (widths.some((w) => w < 0 || w > MAX_HOLE_WIDTH)) throw new Error('packed answer: hole too wide');
     this.pieces = pieces;
     this.plain = pieces.map((piece) => Buffer.from(piece));
+    if (this.plain.some((piece) => piece.includes(0))) throw new Error('packed answer: a piece holds a NUL byte');
     this.plainBytes = this.plain.reduce((sum, b) => sum + b.length, 0);
     this.widths = widths;
-    this.packed = [];
+  }
+
+  /** Compresses the pieces (done by the gzip requests, see PACK_ON_REQUEST). */
+  pack(): void {
+    if (this.packing) return;
+    const n = this.widths.length;
+    const packed: Buffer[] = [];
     let before = Buffer.alloc(0);
-    for (let i = 0; i < pieces.length; i++) {
+    for (let i = 0; i <= n; i++) {
       const plain = this.plain[i] as Buffer;
-      if (plain.includes(0)) throw new Error('packed answer: a piece holds a NUL byte');
       const block = deflateRawSync(plain, {
         level: PACK_LEVEL,
         finishFlush: constants.Z_SYNC_FLUSH,
@@ -139,15 +156,16 @@ export class PackedAnswer {
       });
       if (!block.subarray(-4).equals(EMPTY_STORED)) throw new Error('packed answer: unexpected flush');
       // The last piece keeps its empty stored block; the others' length fields are the values'.
-      this.packed.push(i < widths.length ? block.subarray(0, -4) : block);
-      const hole = i < widths.length ? Buffer.alloc(widths[i] ?? 0) : Buffer.alloc(0);
+      packed.push(i < n ? block.subarray(0, -4) : block);
+      const hole = i < n ? Buffer.alloc(this.widths[i] ?? 0) : Buffer.alloc(0);
       before = Buffer.concat([before, plain, hole]).subarray(-DEFLATE_WINDOW);
     }
-    this.fixedBytes =
-      this.packed.reduce((sum, b) => sum + b.length, 0) +
-      widths.reduce((sum, w) => sum + 4 + w, 0) +
+    const fixedBytes =
+      packed.reduce((sum, b) => sum + b.length, 0) +
+      this.widths.reduce((sum, w) => sum + 4 + w, 0) +
       GZIP_HEADER.length +
       8;
+    this.packing = { pieces: packed, fixedBytes };
   }
 
   /** The answer's text with the values (already padded to their widths) and the tail after it. */
@@ -184,20 +202,24 @@ export class PackedAnswer {
   /**
    * The same answer gzipped from the packed pieces: no compression work but the tail's, which is
    * deflated on its own. `plain` is the answer's bytes.
-   * Undefined when a value does not fill its hole exactly (then the answer is compressed as any is).
+   * Undefined when a value does not fill its hole exactly, or before the answer is packed (then
+   * the answer is compressed as any is).
    */
   gzip(values: readonly string[], tail: string, plain: Buffer): Buffer | undefined {
+    if (!this.packing && ++this.gzipAsks >= PACK_ON_REQUEST) this.pack();
+    const packing = this.packing;
+    if (!packing) return undefined;
     const n = this.widths.length;
     for (let i = 0; i < n; i++) {
       const value = values[i] ?? '';
       if (value.length !== this.widths[i]) return undefined;
     }
     const end = tail ? deflateRawSync(Buffer.from(tail), { level: TAIL_LEVEL }) : LAST_BLOCK;
-    const out = Buffer.allocUnsafe(this.fixedBytes + end.length);
+    const out = Buffer.allocUnsafe(packing.fixedBytes + end.length);
     out.set(GZIP_HEADER, 0);
     let at = GZIP_HEADER.length;
     for (let i = 0; i < n; i++) {
-      const packed = this.packed[i] as Buffer;
+      const packed = packing.pieces[i] as Buffer;
       out.set(packed, at);
       at += packed.length;
       const width = this.widths[i] as number;
@@ -213,8 +235,9 @@ export class PackedAnswer {
         out[at++] = code;
       }
     }
-    out.set(this.packed[n] as Buffer, at);
-    at += (this.packed[n] as Buffer).length;
+    const last = packing.pieces[n] as Buffer;
+    out.set(last, at);
+    at += last.length;
     out.set(end, at);
     at += end.length;
     out.writeUInt32LE(crc32(plain), at);

@@ -95,8 +95,8 @@ export interface ScheduleRequest extends ScheduleQuery {
   pageSize?: number;
 }
 
-/** Pages kept compressed per snapshot; the agenda asks for a few pages over and over. */
-const PAGES_KEPT = 500;
+/** Pages kept prepared per snapshot (about 60 KB each once packed); the agenda asks for a few pages over and over. */
+const PAGES_KEPT = 200;
 /** Room for the answer's time (`_t`, seconds since 1970: ten digits until the year 2286). */
 const TIME_WIDTH = 10;
 
