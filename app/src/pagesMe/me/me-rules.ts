@@ -9,6 +9,9 @@ export function roleAction(role: string | null | undefined): 'blank' | 'show' | 
   return role === 'Crew' ? 'staff' : 'show';
 }
 
+/** Column heads of the day pickers, over the Tuesday–Saturday days of `generateWeekDaysByDate`. */
+export const WEEK_LETTERS = ['T', 'W', 'T', 'F', 'S'] as const;
+
 /** The inbox is loaded again this often while the page is loaded. */
 export const INBOX_REFRESH_MS = 4000;
 
