@@ -123,13 +123,15 @@ const LONG_TASK_MS = 50;
 // Tasks alone cost little to record; kept traces also name what ran inside them.
 const TRACE_CATEGORIES = process.env.AGENDA_TRACE_DIR
   ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
-  : ['toplevel'];
+  : ['toplevel', 'disabled-by-default-devtools.timeline'];
+const FIRST_CARD_RUNS = 5;
 
 /** Main-thread tasks of the page's renderer of 50 ms or more, from a Chromium trace. */
 let traceNo = 0;
 function longTasks(trace) {
   // AGENDA_TRACE_DIR keeps each trace, to open in the browser's performance panel.
-  if (process.env.AGENDA_TRACE_DIR) writeFileSync(join(process.env.AGENDA_TRACE_DIR, `agenda-${++traceNo}.json`), trace);
+  if (process.env.AGENDA_TRACE_DIR)
+    writeFileSync(join(process.env.AGENDA_TRACE_DIR, `agenda-${++traceNo}.json`), trace);
   const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
   const main = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
@@ -156,10 +158,14 @@ async function throttledRun(browser, port, routeApi) {
   });
   await context.route('**/api/**', routeApi);
   // The first card's arrival, seen from inside the page: when it enters the document and when the
-  // frame that shows it is drawn (the next animation frame's start).
+  // frame that shows it has been drawn; and the largest contentful paint.
   await context.addInitScript(() => {
     const w = /** @type {any} */ (window);
     w.__firstCard = {};
+    w.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     new MutationObserver((_, observer) => {
       if (!document.querySelector('[data-page-top] .card')) return;
       observer.disconnect();
@@ -175,17 +181,31 @@ async function throttledRun(browser, port, routeApi) {
     page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))));
   const cards = () => page.evaluate(() => document.querySelectorAll('[data-page-top] .card').length);
 
-  await page.goto(`http://127.0.0.1:${port}/#/pages/calendar/calendar?page=conference`);
-  await page.waitForFunction(() => /** @type {any} */ (window).__firstCard.drawn !== undefined);
-  const first = await page.evaluate(() => {
-    const src = document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((e) => src && e.name.endsWith(src.replace(/^\.\//, '')));
-    const w = /** @type {any} */ (window);
-    return { entryStart: entry?.startTime ?? 0, ...w.__firstCard };
-  });
-  await settle();
+  // Several loads, the first one on a cold cache; the numbers are medians.
+  const firstRuns = [];
+  for (let run = 0; run < FIRST_CARD_RUNS; run += 1) {
+    if (run === 0) await page.goto(`http://127.0.0.1:${port}/#/pages/calendar/calendar?page=conference`);
+    else await page.reload();
+    await page.waitForFunction(() => /** @type {any} */ (window).__firstCard.drawn !== undefined);
+    await settle();
+    firstRuns.push(
+      await page.evaluate(() => {
+        const src = document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => src && e.name.endsWith(src.replace(/^\.\//, '')));
+        const w = /** @type {any} */ (window);
+        const start = entry?.startTime ?? 0;
+        return { inDocument: w.__firstCard.inDocument - start, drawn: w.__firstCard.drawn - start, lcp: w.__lcp };
+      }),
+    );
+  }
+  const first = {
+    inDocument: median(firstRuns.map((r) => r.inDocument)),
+    drawn: median(firstRuns.map((r) => r.drawn)),
+    drawnWorst: Math.max(...firstRuns.map((r) => r.drawn)),
+    lcp: median(firstRuns.map((r) => r.lcp)),
+  };
 
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let pages = 1;
@@ -360,11 +380,12 @@ async function main() {
     const t = await throttledRun(browser, port, routeApi);
     console.log(`agenda under 4x CPU throttle, 375 x 812:`);
     console.log(
-      `  first card in the document        ${fmt(t.first.inDocument - t.first.entryStart)} after the entry script's start`,
+      `  first card in the document        median ${fmt(t.first.inDocument)} after the entry script's start (${FIRST_CARD_RUNS} loads)`,
     );
     console.log(
-      `  first card drawn                  ${fmt(t.first.drawn - t.first.entryStart)} after the entry script's start   (budget < 1000 ms)`,
+      `  first card drawn                  median ${fmt(t.first.drawn)}, worst ${fmt(t.first.drawnWorst)} after the entry script's start   (budget < 1000 ms)`,
     );
+    console.log(`  largest contentful paint          median ${fmt(t.first.lcp)} after navigation start`);
     console.log(longTaskLine(`appending ${t.pages - 1} pages`, t.appendTasks));
     console.log(longTaskLine(`scrolling ${t.scrollSteps} steps of ${t.step} px`, t.scrollTasks));
     console.log(longTaskLine(`scrolling ${SCROLL_STEPS} steps of 97 px`, t.smallScrollTasks));

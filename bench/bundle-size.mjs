@@ -1,5 +1,6 @@
 // Home page first load: the JavaScript and CSS of the entry and of the home page's own chunk,
-// with everything they import statically, gzip-compressed, against the 75 KB budget.
+// with everything they import statically, gzip-compressed, against the 75 KB budget. Then the
+// first-load CSS of the home page and of the agenda, and whether the UI kit's icon font is in it.
 // Reads Vite's build manifest; builds the app when there is no build yet.
 import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -41,3 +42,38 @@ console.log(
 console.log(
   `home first load: ${(total / 1024).toFixed(1)} KB gzip (budget ${budget} KB, ratio ${(total / 1024 / budget).toFixed(2)})`,
 );
+
+/** JavaScript and CSS (gzip bytes) that opening on a page loads before it can show. */
+function firstLoad(page) {
+  const seen = new Set();
+  const walk = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(chunk.file)) return;
+    seen.add(chunk.file);
+    for (const css of chunk.css ?? []) seen.add(css);
+    for (const next of chunk.imports ?? []) walk(next);
+  };
+  walk('index.html');
+  walk(page);
+  let js = 0;
+  let css = 0;
+  let iconFont = false;
+  for (const file of seen) {
+    const body = readFileSync(join(dist, file));
+    const size = gzipSync(body).length;
+    if (file.endsWith('.css')) {
+      css += size;
+      if (body.includes('vant-icon')) iconFont = true;
+    } else js += size;
+  }
+  return { js, css, iconFont };
+}
+for (const [name, key] of [
+  ['home', 'src/pages/index/index.vue'],
+  ['agenda', 'src/pages/calendar/calendar.vue'],
+]) {
+  const { js, css, iconFont } = firstLoad(key);
+  console.log(
+    `${name} first load: JS ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB gzip; UI kit icon font ${iconFont ? 'included' : 'not included'}`,
+  );
+}

@@ -3,10 +3,10 @@
 // answer over (once) when its own first request has exactly the same fields. Only a plain success
 // is taken: anything else (signed out, refused, no answer) makes the page ask again through the
 // API client, so sign-in, messages and the offline panel follow from the page on screen.
-import { OPERATIONS, type Envelope } from '@corvale/contract';
+// Kept small: it is part of the entry script, so it leaves the list's rules to the page's chunk.
+import { EVENT_ID, OPERATIONS, type Envelope, type FieldsOf } from '@corvale/contract';
 import { http, type HttpResult } from '@/platform';
 import { isEnvelope, REQUEST_TIMEOUT, requestParams, type OperationOptions } from '@/utils/api';
-import { buildScheduleRequest, type ScheduleFields } from './schedule';
 import { programmeOf } from './programme';
 
 type ScheduleOptions = OperationOptions<'tembra/rerScheduleV2'>;
@@ -14,18 +14,16 @@ type Handlers = Pick<ScheduleOptions, 'success' | 'complete'>;
 
 let early: { fields: string; result: Promise<HttpResult> } | undefined;
 
-/** The first page's fields exactly as the agenda asks for them on load. */
+type ScheduleFields = FieldsOf<'tembra/rerScheduleV2'>;
+
+/** The first page's fields as the agenda asks for them on load: no day, keyword or filter chosen. */
 export function firstPageFields(page: string | undefined): ScheduleFields {
-  return buildScheduleRequest({
-    category: programmeOf(page).category,
-    pageNo: 1,
-    pageSize: 20,
-    queryId: '',
-    queryType: '',
-    queryDate: '',
-    searchFilters: [],
-    searchFilterIndexMap: {},
-  });
+  return { category: programmeOf(page).category, eventId: EVENT_ID, page: 1, pageSize: 20 };
+}
+
+/** The same fields with the same values, in any order. */
+function fieldsKey(data: ScheduleFields | undefined): string {
+  return JSON.stringify(Object.entries(data ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 export type ScheduleSend = (data: ScheduleFields) => Promise<HttpResult>;
@@ -40,7 +38,7 @@ const sendSigned: ScheduleSend = (data) => {
 /** Sends the first page of the programme that `page` names; its answer waits for the agenda. */
 export function startEarlySchedule(page: string | undefined, send: ScheduleSend = sendSigned): void {
   const data = firstPageFields(page);
-  early = { fields: JSON.stringify(data), result: send(data) };
+  early = { fields: fieldsKey(data), result: send(data) };
 }
 
 /**
@@ -51,7 +49,7 @@ export function startEarlySchedule(page: string | undefined, send: ScheduleSend 
 export function takeEarlySchedule(data: ScheduleFields | undefined, handlers: Handlers, askAgain: () => void): boolean {
   const request = early;
   early = undefined;
-  if (!request || request.fields !== JSON.stringify(data)) return false;
+  if (!request || request.fields !== fieldsKey(data)) return false;
   void request.result.then((result) => {
     const body: unknown = result.ok ? result.data : undefined;
     if (!isEnvelope(body) || body.status !== 0) {
