@@ -36,6 +36,14 @@ async function expectChatWith(page: Page, atoId: string, name: string): Promise<
   await expect(top(page).getByRole('textbox', { name: 'Edit your messages' })).toBeVisible();
 }
 
+/** The recommended people of the page's next `conference/peopleNetwork` answer. */
+async function networkShown(page: Page): Promise<PeopleNetworkAnswer['list']> {
+  const response = await page.waitForResponse((r) => r.url().includes('/api/conference/peopleNetwork'));
+  const answer = (await response.json()) as Envelope<PeopleNetworkAnswer>;
+  expect(answer.status).toBe(0);
+  return answer.data.list;
+}
+
 test('chats open from a profile and the people list; signing out from the own profile ends the account on the phone and the service', async ({
   page,
   request,
@@ -50,18 +58,22 @@ test('chats open from a profile and the people list; signing out from the own pr
   );
   const me = String(home.data.userInfo?.clientInfo?.atoId ?? '');
   expect(me).not.toBe('');
-  const network = await api<PeopleNetworkAnswer>(request, 'GET', 'conference/peopleNetwork', {}, token);
-  expect(network.status).toBe(0);
-  const [first, second] = network.data.list;
-  if (!first || !second) throw new Error('the demo attendee has fewer than two recommended people');
 
   await storeToken(page, token);
   await page.goto('./');
+  // Other journeys sign people up and book meanwhile, which can reorder the network: read the list
+  // the page itself was given.
+  const circleList = networkShown(page);
   await page.getByRole('button', { name: 'People', exact: true }).click();
   await expect(page).toHaveURL(/#\/pages\/people\/people-circle$/);
+  const circle = (await circleList).slice(0, 10);
+  // People without a portrait stay hidden on the circle; take the first who has one.
+  const index = circle.findIndex((person) => Boolean(person.headImg));
+  const first = circle[index];
+  if (!first) throw new Error('no recommended person with a portrait on the circle');
 
   // A recommended person's profile: "Send message" opens the chat with them, titled with their name.
-  const portrait = top(page).getByTestId('avatar-0');
+  const portrait = top(page).getByTestId(`avatar-${index}`);
   await expect(portrait).toHaveAccessibleName(first.nickname ?? '');
   // A portrait can be tapped once its picture is there.
   await expect(portrait).toHaveAttribute('data-loaded', 'true');
@@ -73,9 +85,13 @@ test('chats open from a profile and the people list; signing out from the own pr
   await expect(top(page)).toHaveAttribute('data-page', 'pages/people/people-detail');
 
   // The people list: a card's mail icon opens the chat with that person.
+  const listed = networkShown(page);
   await page.goto('./#/pages/people/people-list');
+  const people = await listed;
+  const second = people[1];
+  if (!second) throw new Error('the demo attendee has fewer than two recommended people');
   const mailIcons = top(page).getByRole('button', { name: 'mail' });
-  await expect(mailIcons).toHaveCount(network.data.list.length);
+  await expect(mailIcons).toHaveCount(people.length);
   await mailIcons.nth(1).click();
   await expectChatWith(page, second.atoId, second.nickname ?? '');
   await shot(page, 'chat-from-people-list');
