@@ -3,8 +3,7 @@
 // of the bar from the circle, and the name card after another account signs in on the same phone.
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import type { PeopleNetworkAnswer } from '@corvale/contract';
-import { api, codeFor, DEMO, mailsTo, storeToken, tokenFor, TOP_PAGE } from './support';
+import { api, codeFor, DEMO, mailsTo, networkShown, storeToken, tokenFor, TOP_PAGE } from './support';
 
 const top = (page: Page) => page.locator(TOP_PAGE);
 const shotsDir = process.env.E2E_SHOTS_DIR;
@@ -63,20 +62,22 @@ async function openCircle(page: Page) {
 
 test('the circle flies its portraits out, opens a profile and the own name card; the list gives the reasons', async ({
   page,
-  request,
 }) => {
   const token = tokenFor(DEMO.delegate);
-  const network = await api<PeopleNetworkAnswer>(request, 'GET', 'conference/peopleNetwork', {}, token);
-  expect(network.status).toBe(0);
-  expect(network.data.list.length).toBeGreaterThan(10);
 
   await storeToken(page, token);
   await page.goto('./');
+  // Other journeys sign people up and book meanwhile, which can reorder the network: check against
+  // the list the page itself was given. People without a portrait stay hidden on the circle.
+  const circleList = networkShown(page);
   await openCircle(page);
+  const network = await circleList;
+  expect(network.length).toBeGreaterThan(10);
+  const withPortrait = network.slice(0, 10).flatMap((person, i) => (person.headImg ? [i] : []));
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('Hi! Amara Okafor');
   const avatars = top(page).locator('.circle-avatar');
   await expect(avatars).toHaveCount(10);
-  await expect(top(page).locator('.circle-avatar[data-loaded="true"]')).toHaveCount(10);
+  await expect(top(page).locator('.circle-avatar[data-loaded="true"]')).toHaveCount(withPortrait.length);
   // Each portrait ends in its slot, fully shown; those anchored right are placed from the left.
   const box = await top(page).locator('.circle-box').boundingBox();
   for (const [i, left, topPx, size] of [
@@ -84,6 +85,7 @@ test('the circle flies its portraits out, opens a profile and the own name card;
     [7, 270, 220, 90],
     [9, 240, 10, 70],
   ] as const) {
+    if (!withPortrait.includes(i)) continue;
     const avatar = avatars.nth(i);
     await expect(avatar).toHaveCSS('opacity', '1');
     await expect
@@ -96,8 +98,9 @@ test('the circle flies its portraits out, opens a profile and the own name card;
   await shot(page, 'people-circle');
 
   // A recommended person's profile: "Send message", no edit icon, nothing of one's own.
-  const first = network.data.list[0]!;
-  await avatars.first().click();
+  const firstIndex = withPortrait[0] ?? 0;
+  const first = network[firstIndex]!;
+  await avatars.nth(firstIndex).click();
   await expect(page).toHaveURL(new RegExp(`#/pages/people/people-detail\\?atoId=${first.atoId}$`));
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(first.nickname ?? '');
   await expect(top(page).getByRole('button', { name: 'Send message' })).toBeVisible();
@@ -119,10 +122,12 @@ test('the circle flies its portraits out, opens a profile and the own name card;
   await expect(top(page).getByRole('dialog', { name: 'My name card' })).toHaveCount(0);
 
   // The list: every recommended person, each reason as the service wrote it.
+  const listed = networkShown(page);
   await page.goto('./#/pages/people/people-list');
-  await expect(top(page).locator('.people-list__item')).toHaveCount(network.data.list.length);
+  const people = await listed;
+  await expect(top(page).locator('.people-list__item')).toHaveCount(people.length);
   await expect(top(page).locator('.people-list__reason')).toHaveText(
-    network.data.list.filter((p) => p.reason).map((p) => p.reason ?? ''),
+    people.filter((p) => p.reason).map((p) => p.reason ?? ''),
   );
   await shot(page, 'people-list');
 });

@@ -3,8 +3,8 @@
 // Then "Logout" on the own profile: home, back leads nowhere near the account's pages, and the
 // token the phone had is refused by the service.
 import { expect, test, type Page } from '@playwright/test';
-import type { Envelope, PeopleNetworkAnswer } from '@corvale/contract';
-import { api, signInByApi, storeToken, TOP_PAGE } from './support';
+import type { Envelope } from '@corvale/contract';
+import { api, networkShown, signInByApi, storeToken, TOP_PAGE } from './support';
 
 // A demo attendee no other journey signs in: this one revokes its token.
 const EMAIL = 'people.femke@demo.corvale.test';
@@ -34,14 +34,6 @@ async function expectChatWith(page: Page, atoId: string, name: string): Promise<
   ]);
   await expect(top(page).getByRole('heading', { name, exact: true })).toBeVisible();
   await expect(top(page).getByRole('textbox', { name: 'Edit your messages' })).toBeVisible();
-}
-
-/** The recommended people of the page's next `conference/peopleNetwork` answer. */
-async function networkShown(page: Page): Promise<PeopleNetworkAnswer['list']> {
-  const response = await page.waitForResponse((r) => r.url().includes('/api/conference/peopleNetwork'));
-  const answer = (await response.json()) as Envelope<PeopleNetworkAnswer>;
-  expect(answer.status).toBe(0);
-  return answer.data.list;
 }
 
 test('chats open from a profile and the people list; signing out from the own profile ends the account on the phone and the service', async ({

@@ -1,6 +1,12 @@
 /** Calling the reference server as the app does: common headers, signed fields, the envelope. */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEFAULT_SIGNING_CONSTANT, signV1, type Envelope, type UserAnswer } from '@corvale/contract';
+import {
+  DEFAULT_SIGNING_CONSTANT,
+  signV1,
+  type Envelope,
+  type PeopleNetworkAnswer,
+  type UserAnswer,
+} from '@corvale/contract';
 import { codeFor, mailsTo } from './mail';
 
 export const SIGNING_CONSTANT = process.env.VITE_SIGNING_CONSTANT || DEFAULT_SIGNING_CONSTANT;
@@ -76,4 +82,15 @@ export function tokenFor(email: (typeof DEMO)[keyof typeof DEMO]): string {
   const token = tokens[email];
   if (!token) throw new Error(`no token for ${email}: run through playwright.config.ts (its globalSetup signs in)`);
   return token;
+}
+
+/**
+ * The recommended people of the page's next `conference/peopleNetwork` answer. Journeys running
+ * beside each other sign people up and book, which can reorder a network between two reads.
+ */
+export async function networkShown(page: Page): Promise<PeopleNetworkAnswer['list']> {
+  const response = await page.waitForResponse((r) => r.url().includes('/api/conference/peopleNetwork'));
+  const answer = (await response.json()) as Envelope<PeopleNetworkAnswer>;
+  if (answer.status !== 0) throw new Error(`people network refused (${answer.status}): ${answer.msg}`);
+  return answer.data.list;
 }
