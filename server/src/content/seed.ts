@@ -74,7 +74,7 @@ const ARTICLES: DemoArticle[] = [
     hue: 160,
     tags: ['tag-104'],
     blocks: [
-      { type: 'text', content: 'The dawn walk logged 34 species along the estuary, two more than last year.' },
+      { type: 'text', content: 'The dawn walk logged 34 kinds of bird along the estuary, two more than last year.' },
       { type: 'image', content: 'estuary' },
       { type: 'text', content: 'Next walk: Friday at 5:30 from the lighthouse steps.' },
     ],
