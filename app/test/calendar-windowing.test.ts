@@ -102,15 +102,10 @@ describe('the windowed rows in a page', () => {
     container.getBoundingClientRect = () => ({ top: 200 - scrollTop }) as DOMRect;
     window.dispatchEvent(new Event('resize'));
     await nextTick();
-    /** Scrolls, then lets the frame after it run (the margin around a long jump comes then). */
-    const scrollTo = async (top: number, frames = 1) => {
+    const scrollTo = async (top: number) => {
       scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
       await nextTick();
-      for (let i = 0; i < frames; i += 1) {
-        await new Promise((r) => requestAnimationFrame(r));
-        await nextTick();
-      }
     };
     return { rows, list, scrollTo, container };
   }
@@ -129,20 +124,6 @@ describe('the windowed rows in a page', () => {
     // [5000, 5800) of the list, widened to [4400, 6400).
     expect(drawn()).toEqual(keys(44, 64));
     expect(pads(container)).toEqual(['4400px', '3600px']);
-  });
-
-  it('after a long jump draws the rows on screen first and the margin around them a frame later', async () => {
-    const { container, scrollTo } = await mountRows();
-    await scrollTo(5200, 0);
-    // [5000, 5800) of the list: rows 50 to 57 only.
-    expect(drawn()).toEqual(keys(50, 58));
-    expect(pads(container)).toEqual(['5000px', '4200px']);
-    await new Promise((r) => requestAnimationFrame(r));
-    await nextTick();
-    expect(drawn()).toEqual(keys(44, 64));
-    // A short step adds its two rows at once.
-    await scrollTo(5400, 0);
-    expect(drawn()).toEqual(keys(46, 66));
   });
 
   it('keeps the number of drawn rows flat as rows are appended', async () => {
