@@ -2,6 +2,7 @@
 // the page's rules (the first ten people, taps, the inbox icon).
 import { describe, expect, it } from 'vitest';
 import { getAvatarStyle } from '@/pages/people/people-circle';
+import { failResponse } from '@/platform/fakes';
 import { mountPage, ok, refuse, type MountedPage, type TestEnv } from './helpers';
 
 const TRANSITION = 'all 0.8s cubic-bezier(0.25, 0.46, 0.45, 0.94)';
@@ -159,6 +160,27 @@ describe('the people circle', () => {
   it('a refused answer shows the service message and no portraits', async () => {
     const page = await openCircle(refuse(4009, 'Not now.'));
     expect([avatars(page).length, page.platform.ui.toasts.map((t) => t.title)]).toEqual([0, ['Not now.']]);
+  });
+
+  it('without a connection the offline panel opens, and its retry fills the circle once back online', async () => {
+    const page = await mountPage(
+      'pages/people/people-circle',
+      {},
+      {
+        setup: (env) => {
+          signIn(env);
+          env.service.replyOnce('conference/peopleNetwork', { raw: failResponse(600000, 'request:fail network') });
+          env.service.reply('conference/peopleNetwork', ok({ list: people(3), allowed: true, url: '' }) as never);
+        },
+      },
+    );
+    const panel = () =>
+      document.body.querySelector('img[alt="You are offline. Tap to retry"]') as HTMLImageElement | null;
+    expect([avatars(page).length, panel() !== null, page.platform.ui.toasts]).toEqual([0, true, []]);
+    panel()!.click();
+    await page.flush();
+    expect(page.service.requestsTo('conference/peopleNetwork')).toHaveLength(2);
+    expect(avatars(page).map((a) => a.attributes('aria-label'))).toEqual(['Person 1', 'Person 2', 'Person 3']);
   });
 
   it('names from other attendees stay plain text', async () => {

@@ -121,6 +121,16 @@ describe('organizer/home', () => {
     expect(textAt((await home()).data.lang, key)).toMatch(/\S/);
   });
 
+  // The popup also opens from buttons that are not about any session (the agenda head, the credits page).
+  it('words the more-tickets popup for adding credits in general, not for one session', async () => {
+    const lang = (await home()).data.lang;
+    expect(['moreTickets.tips', 'moreTickets.okBtn', 'moreTickets.cancelBtn'].map((key) => textAt(lang, key))).toEqual([
+      'Need more credits? Add credits to your ticket to book more sessions and activities.',
+      'Add credits',
+      'Not now',
+    ]);
+  });
+
   it('maps every booking status 0–9 to a colour and a label', async () => {
     const mapping = textAt((await home()).data.lang, 'rerSchedule.qrColorMapping') as Record<
       string,

@@ -31,8 +31,10 @@ export const LANG: SettingsTexts = {
       '9': { color: '#A0A7B4', text: 'Closed' },
     },
   },
+  // One popup for the agenda head's button, the credits page and a booking short of credits, so the
+  // message cannot speak of a particular session.
   moreTickets: {
-    tips: 'You do not have enough credits for this session. Add credits to your ticket to book it.',
+    tips: 'Need more credits? Add credits to your ticket to book more sessions and activities.',
     okBtn: 'Add credits',
     cancelBtn: 'Not now',
     waitingListBtn: '/site/credits.html',

@@ -89,6 +89,11 @@ export function circlePeople(list: unknown): PersonCardRecord[] {
   return Array.isArray(list) ? (list as PersonCardRecord[]).slice(0, MAX_AVATAR_COUNT) : [];
 }
 
+/** The load ended without reaching the service (as opposed to a refusal or a sign-out). */
+export function loadFailedOffline(outcome: string): boolean {
+  return outcome === 'network' || outcome === 'timeout';
+}
+
 export const NOT_ALLOWED_TOAST = 'Hold tight! CorvaleVerse access coming soon';
 
 export type AvatarTap = { kind: 'none' } | { kind: 'toast'; title: string } | { kind: 'open'; url: string };
