@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { articleBlocks } from '@/pages/content/article';
 import { mountPage, ok, refuse } from './helpers';
+import type { ServiceAnswer } from './helpers/service';
 
 const TAGS = [
   { tagId: 'tag-1', tagName: 'Water' },
@@ -13,7 +14,7 @@ const feedOf = (...titles: string[]) =>
     tagList: TAGS,
   });
 
-async function openFeed(query: Record<string, string> = {}, answer = feedOf('Harbour', 'Rooftops')) {
+async function openFeed(query: Record<string, string> = {}, answer: ServiceAnswer = feedOf('Harbour', 'Rooftops')) {
   return mountPage('pages/content/content-list', query, {
     setup: ({ service }) => service.reply('organizer/dailyExpress', answer),
   });
@@ -23,6 +24,16 @@ type Page = Awaited<ReturnType<typeof openFeed>>;
 const sentTags = (page: Page) => page.service.requestsTo('organizer/dailyExpress').map((r) => r.data.tagId ?? null);
 const titles = (page: Page) => page.wrapper.findAll('.feed__band').map((b) => b.text());
 const chip = (page: Page, name: string) => page.wrapper.findAll('.feed__tag').find((c) => c.text() === name)!;
+
+/** The offline panel is in the page and none of its boxes is hidden. */
+function offlinePanelShown(): boolean {
+  let el = document.body.querySelector('img[alt="You are offline. Tap to retry"]') as HTMLElement | null;
+  if (!el) return false;
+  for (; el; el = el.parentElement) if (el.style.display === 'none') return false;
+  return true;
+}
+const offlinePicture = () =>
+  document.body.querySelector('img[alt="You are offline. Tap to retry"]') as HTMLImageElement;
 
 describe('the article feed', () => {
   it('opens with the tag of its address selected and sends it; the selected tag again clears the filter', async () => {
@@ -44,6 +55,25 @@ describe('the article feed', () => {
     expect(page.wrapper.find('.feed__tags').exists()).toBe(false);
     await page.wrapper.find('[data-testid="article-card"]').trigger('click');
     expect(page.platform.navigation.calls).toEqual([{ verb: 'open', url: '/pages/content/content-detail?id=12' }]);
+  });
+
+  it('offers the offline panel when a load is lost to the connection, keeping the feed shown; its retry asks again', async () => {
+    const page = await openFeed();
+    expect(offlinePanelShown()).toBe(false);
+    page.service.fail('organizer/dailyExpress');
+    await chip(page, 'Water').trigger('click');
+    await page.flush();
+    expect(offlinePanelShown()).toBe(true);
+    expect(titles(page)).toEqual(['Harbour', 'Rooftops']);
+    offlinePicture().click();
+    await page.flush();
+    expect(sentTags(page)).toEqual([null, 'tag-1', 'tag-1']);
+    expect(titles(page)).toEqual(['Harbour', 'Rooftops']);
+  });
+
+  it('offers no offline panel when the service refuses the feed', async () => {
+    await openFeed({}, refuse(1, 'No'));
+    expect(offlinePanelShown()).toBe(false);
   });
 
   it("keeps the newest filter's list when an older filter's answer arrives late", async () => {

@@ -1,5 +1,6 @@
 // The session detail and attendees pages mounted with fake platform modules and a fake service.
 import { describe, expect, it } from 'vitest';
+import { DOMWrapper } from '@vue/test-utils';
 import { mountPage, ok, refuse } from './helpers';
 
 const session = (extra: Record<string, unknown> = {}) => ({
@@ -37,6 +38,16 @@ function waitlistShown(): boolean {
 
 const barTexts = (page: Awaited<ReturnType<typeof openDetail>>) =>
   page.wrapper.findAll('[data-testid="detail-bar"] button').map((b) => b.text());
+
+/** The offline panel is in the page and none of its boxes is hidden. */
+function offlinePanelShown(): boolean {
+  let el = document.body.querySelector('img[alt="You are offline. Tap to retry"]') as HTMLElement | null;
+  if (!el) return false;
+  for (; el; el = el.parentElement) if (el.style.display === 'none') return false;
+  return true;
+}
+const offlinePicture = () =>
+  document.body.querySelector('img[alt="You are offline. Tap to retry"]') as HTMLImageElement;
 
 describe('the detail page', () => {
   it('draws the session and its bar once the answer is in', async () => {
@@ -147,6 +158,37 @@ describe('the detail page', () => {
     picture.click();
     await page.flush();
     expect(page.wrapper.find('h1').text()).toBe('Soil Futures');
+  });
+
+  it('keeps the back arrow above the offline panel and usable while the panel is open', async () => {
+    const page = await mountPage(
+      'pages/calendar/detail',
+      { id: '7' },
+      { setup: ({ service }) => service.fail('tembra/scheduleInfo') },
+    );
+    const nav = () => new DOMWrapper(document.body.querySelector('[data-testid="detail-nav"]')!);
+    expect(offlinePanelShown()).toBe(true);
+    expect(nav().classes()).toContain('detail__nav--over-offline');
+    // Out of the page's own layer, at the level of the panel's mask.
+    expect(nav().element.parentElement).toBe(document.body);
+    await nav().find('button[aria-label="Back"]').trigger('click');
+    await page.flush();
+    expect(page.platform.navigation.calls.at(-1)).toEqual({ verb: 'replace', url: '/pages/calendar/calendar?page=' });
+  });
+
+  it('puts the navigation bar back in its place once the retry loads the session', async () => {
+    const page = await mountPage(
+      'pages/calendar/detail',
+      { id: '7' },
+      { setup: ({ service }) => service.replyOnce('tembra/scheduleInfo', ok({})) },
+    );
+    const nav = () => new DOMWrapper(document.body.querySelector('[data-testid="detail-nav"]')!);
+    expect(nav().classes()).toContain('detail__nav--over-offline');
+    page.service.reply('tembra/scheduleInfo', ok({ info: session() }));
+    offlinePicture().click();
+    await page.flush();
+    expect(nav().classes()).not.toContain('detail__nav--over-offline');
+    expect(nav().element.parentElement).not.toBe(document.body);
   });
 });
 

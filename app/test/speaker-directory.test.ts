@@ -101,7 +101,7 @@ describe('speaker directory paging', () => {
     expect(dir.state.speakers).toEqual([]);
     expect(dir.state.loading).toBe(false);
     expect(deps.hideLoading).toHaveBeenCalledOnce();
-    expect(deps.openOffline).not.toHaveBeenCalled();
+    expect(deps.openOffline).toHaveBeenCalledOnce();
   });
 
   it('loads the next page without a scroll while a page does not fill the screen', async () => {

@@ -56,6 +56,17 @@ async function openPage(options: Record<string, string> = {}) {
   return { w, page };
 }
 
+/** The offline panel is in the page and its popup is asked to show. */
+function offlinePanelShown(): boolean {
+  let el = document.body.querySelector('img[alt="You are offline. Tap to retry"]') as HTMLElement | null;
+  if (!el) return false;
+  // This page is mounted without the UI kit: its popup stays an element carrying the `show` it was given.
+  for (; el; el = el.parentElement) if (el.tagName === 'VAN-POPUP' && el.getAttribute('show') !== 'true') return false;
+  return true;
+}
+const offlinePicture = () =>
+  document.body.querySelector('img[alt="You are offline. Tap to retry"]') as HTMLImageElement;
+
 describe('speaker directory page', () => {
   it('shows the first tab with caption and cards, and opens a speaker on a tap', async () => {
     const { w } = await openPage();
@@ -111,6 +122,32 @@ describe('speaker directory page', () => {
     expect(w.find('.speakers__tabs').exists()).toBe(true);
     expect(w.find('.speakers__caption').exists()).toBe(false);
     expect(fake.ui.loading).toBe(false);
+  });
+
+  it('offers the offline panel when the first page is lost to the connection, and its retry loads it', async () => {
+    answer = () => failResponse(600000, 'request:fail network');
+    const { w } = await openPage();
+    expect(offlinePanelShown()).toBe(true);
+    answer = () => envelope({ practitionerList: people(3) });
+    offlinePicture().click();
+    await flushPromises();
+    expect(calls('organizer/practitionerList').map((c) => data(c).page)).toEqual(['1', '1']);
+    expect(w.findAll('.speaker-card')).toHaveLength(3);
+  });
+
+  it('keeps the list and offers no panel when a further page is lost to the connection', async () => {
+    const { w, page } = await openPage();
+    answer = () => failResponse(600000, 'request:fail network');
+    page.fire('reachBottom');
+    await flushPromises();
+    expect(w.findAll('.speaker-card')).toHaveLength(20);
+    expect(offlinePanelShown()).toBe(false);
+  });
+
+  it('offers no offline panel when the service refuses the first page', async () => {
+    answer = () => envelope(null, 3);
+    await openPage();
+    expect(offlinePanelShown()).toBe(false);
   });
 
   it('lists the speakers of one session with their moderator marks, without tabs', async () => {

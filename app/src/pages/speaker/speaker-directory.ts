@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { EVENT_ID, type FieldsOf, type PractitionerRecord } from '@corvale/contract';
-import type { OperationOptions } from '@/utils/api';
+import type { OperationOptions, RequestFailure } from '@/utils/api';
 
 export type DirectoryOperation = 'organizer/practitionerList' | 'organizer/schedulePractitionerList';
 
@@ -18,6 +18,11 @@ export interface DirectoryDeps {
   openOffline(retry: () => void): void;
   /** Resolves true when the end of the list is on screen after the last render (the page cannot be scrolled on). */
   listEndVisible(): Promise<boolean>;
+}
+
+/** A failure of the connection itself (not a refusal by the service, not a request dropped on purpose). */
+function isConnectionFailure(err: RequestFailure): boolean {
+  return 'errno' in err && !err.errMsg.includes('abort');
 }
 
 export type DirectoryTab = 1 | 2;
@@ -66,6 +71,10 @@ export function useSpeakerDirectory(deps: DirectoryDeps) {
         const list = Array.isArray(data.practitionerList) ? data.practitionerList : [];
         state.speakers = more ? state.speakers.concat(list) : list;
         state.hasMore = list.length >= state.pageSize;
+      },
+      fail(err) {
+        // Only a first page lost to the connection offers the retry; a further page is asked for again on scrolling.
+        if (!more && isConnectionFailure(err)) deps.openOffline(() => getPractitionerList(tab));
       },
       complete() {
         if (more) {
