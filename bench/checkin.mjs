@@ -7,11 +7,11 @@
 // `npm start` runs it (request log at "info" to /dev/null). Prints numbers; never fails on them.
 // Run alone with `node --import tsx bench/checkin.mjs`.
 import { execSync, fork } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { quietService, seededDemo, tokenOf } from './support/demo-service.mjs';
 
 const HOST = '127.0.0.1';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -24,32 +24,20 @@ const APP_DIST = resolve(fileURLToPath(new URL('../app/dist', import.meta.url)))
 /** Child: the service on a fresh demo database with one crew session full of booked attendees. */
 async function serve(count, withApp) {
   const { EVENT_ID } = await import('@corvale/contract');
-  const { buildApp } = await import('../server/src/app.js');
-  const { resolveConfig } = await import('../server/src/config.js');
-  const { migrate, openDatabase } = await import('../server/src/database.js');
-  const { seedIfEmpty } = await import('../server/src/seed/index.js');
-  const { issueToken } = await import('../server/src/accounts/tokens.js');
   const { signTicketToken } = await import('../server/src/ticket/token.js');
   const { assignSessions, checkinDb } = await import('../server/src/checkin/repository.js');
 
-  const dir = mkdtempSync(join(tmpdir(), 'corvale-bench-checkin-'));
-  const config = resolveConfig({
-    varDir: dir,
-    databaseFile: join(dir, 'bench.db'),
-    appDist: withApp ? APP_DIST : join(dir, 'no-app'),
-    ticketSecret: 'bench-ticket-secret-0123456789abcdef0123456789',
-    smtpUrl: undefined,
+  const { dir, config, db } = await seededDemo({
+    prefix: 'corvale-bench-checkin-',
+    appDist: withApp ? APP_DIST : undefined,
     logLevel: 'info',
   });
-  const db = openDatabase(config.databaseFile);
-  await migrate(db);
-  await seedIfEmpty(db, config);
   const crew = await db
     .selectFrom('account')
     .select('id')
     .where('email', '=', 'crew@demo.corvale.test')
     .executeTakeFirstOrThrow();
-  const token = await issueToken(db, crew.id, new Date().toISOString());
+  const token = await tokenOf(db, 'crew@demo.corvale.test');
   const session = await db.selectFrom('programme_session').select('id').orderBy('id').executeTakeFirstOrThrow();
   await assignSessions(checkinDb(db), crew.id, [session.id]);
 
@@ -93,8 +81,7 @@ async function serve(count, withApp) {
     });
   }
 
-  const sink = openSync('/dev/null', 'w');
-  const app = await buildApp({ config, db, logStream: { write: (line) => void writeSync(sink, line) } });
+  const app = await quietService(config, db);
   await app.listen({ host: HOST, port: 0 });
   process.once(
     'SIGTERM',

@@ -4,11 +4,10 @@
 // /dev/null, as in server-schedule.mjs. Prints both home rates, their ratio and how the flood was
 // answered; never fails on a number. Run alone with `node --import tsx bench/server-hostile.mjs`.
 import { fork } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { quietService, seededDemo } from './support/demo-service.mjs';
 
 const HOST = '127.0.0.1';
 const ANY_PORT = 0;
@@ -22,25 +21,8 @@ const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '
 
 async function serveApp() {
   const { EVENT_ID, signV1 } = await import('@corvale/contract');
-  const { buildApp } = await import('../server/src/app.js');
-  const { resolveConfig } = await import('../server/src/config.js');
-  const { migrate, openDatabase } = await import('../server/src/database.js');
-  const { seedIfEmpty } = await import('../server/src/seed/index.js');
-
-  const dir = mkdtempSync(join(tmpdir(), 'corvale-bench-'));
-  const config = resolveConfig({
-    varDir: dir,
-    databaseFile: join(dir, 'bench.db'),
-    appDist: join(dir, 'no-app'),
-    ticketSecret: 'bench-ticket-secret-0123456789abcdef0123456789',
-    smtpUrl: undefined,
-    logLevel: 'info',
-  });
-  const db = openDatabase(config.databaseFile);
-  await migrate(db);
-  await seedIfEmpty(db, config);
-  const sink = openSync('/dev/null', 'w');
-  const app = await buildApp({ config, db, logStream: { write: (line) => void writeSync(sink, line) } });
+  const { dir, config, db } = await seededDemo({ logLevel: 'info' });
+  const app = await quietService(config, db);
   await app.listen({ host: HOST, port: ANY_PORT });
   const data = { eventId: EVENT_ID };
   const query = new URLSearchParams({ ...data, signV1: signV1(data, config.signingConstant) });

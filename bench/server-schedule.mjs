@@ -9,11 +9,10 @@
 // against its budget; never fails on a number.
 // Run alone with `node --import tsx bench/server-schedule.mjs`.
 import { fork } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { quietService, seededDemo, tokenOf } from './support/demo-service.mjs';
 
 const HOST = '127.0.0.1';
 /** Loopback port the system picks, so that runs beside other servers cannot collide. */
@@ -46,33 +45,9 @@ async function serveBare() {
 /** Child: the service on a freshly seeded database, and a signed schedule read of the delegate. */
 async function serveApp() {
   const { EVENT_ID, signV1 } = await import('@corvale/contract');
-  const { buildApp } = await import('../server/src/app.js');
-  const { resolveConfig } = await import('../server/src/config.js');
-  const { migrate, openDatabase } = await import('../server/src/database.js');
-  const { seedIfEmpty } = await import('../server/src/seed/index.js');
-  const { issueToken } = await import('../server/src/accounts/tokens.js');
-
-  const dir = mkdtempSync(join(tmpdir(), 'corvale-bench-'));
-  const config = resolveConfig({
-    varDir: dir,
-    databaseFile: join(dir, 'bench.db'),
-    appDist: join(dir, 'no-app'),
-    ticketSecret: 'bench-ticket-secret-0123456789abcdef0123456789',
-    smtpUrl: undefined,
-    logLevel: 'info',
-  });
-  const db = openDatabase(config.databaseFile);
-  await migrate(db);
-  await seedIfEmpty(db, config);
-  const delegate = await db
-    .selectFrom('account')
-    .select('id')
-    .where('email', '=', 'delegate@demo.corvale.test')
-    .executeTakeFirstOrThrow();
-  const token = await issueToken(db, delegate.id, new Date().toISOString());
-
-  const sink = openSync('/dev/null', 'w');
-  const app = await buildApp({ config, db, logStream: { write: (line) => void writeSync(sink, line) } });
+  const { dir, config, db } = await seededDemo({ logLevel: 'info' });
+  const token = await tokenOf(db, 'delegate@demo.corvale.test');
+  const app = await quietService(config, db);
   await app.listen({ host: HOST, port: ANY_PORT });
 
   const signed = (data) =>

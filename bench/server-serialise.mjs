@@ -4,12 +4,11 @@
 // `data` is the answer or null (refusals share HTTP 200), so the schema is a union, which the
 // serialiser resolves per answer; the answer alone (no union) is shown too. Prints rates; never
 // fails on a number. Run alone with `node --import tsx bench/server-serialise.mjs`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import { Type } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
+import { seededDemo, tokenOf } from './support/demo-service.mjs';
 
 const ROUNDS_MS = Number(process.env.BENCH_SERIALISE_MS ?? 1000);
 const CONFERENCE =
@@ -17,28 +16,8 @@ const CONFERENCE =
 
 const { EVENT_ID, OPERATIONS, queryFields, signV1 } = await import('@corvale/contract');
 const { buildApp } = await import('../server/src/app.js');
-const { resolveConfig } = await import('../server/src/config.js');
-const { migrate, openDatabase } = await import('../server/src/database.js');
-const { seedIfEmpty } = await import('../server/src/seed/index.js');
-const { issueToken } = await import('../server/src/accounts/tokens.js');
-
-const dir = mkdtempSync(join(tmpdir(), 'corvale-bench-'));
-const config = resolveConfig({
-  varDir: dir,
-  databaseFile: join(dir, 'bench.db'),
-  appDist: join(dir, 'no-app'),
-  ticketSecret: 'bench-ticket-secret-0123456789abcdef0123456789',
-  smtpUrl: undefined,
-});
-const db = openDatabase(config.databaseFile);
-await migrate(db);
-await seedIfEmpty(db, config);
-const delegate = await db
-  .selectFrom('account')
-  .select('id')
-  .where('email', '=', 'delegate@demo.corvale.test')
-  .executeTakeFirstOrThrow();
-const token = await issueToken(db, delegate.id, new Date().toISOString());
+const { dir, config, db } = await seededDemo();
+const token = await tokenOf(db, 'delegate@demo.corvale.test');
 const app = await buildApp({ config, db });
 
 async function answerOf(name, data) {
