@@ -4,6 +4,7 @@ export * from './query.js';
 export * from './schema.js';
 export * from './records.js';
 export * from './session.js';
+export * from './session-time.js';
 export * from './programme.js';
 export * from './people.js';
 export * from './forms.js';

@@ -58,6 +58,7 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
   'organizer/bannerMap': { fields: { pages: 'festival-page,forum-page' } },
   'organizer/redDot': { as: 'delegate', fields: { index: EVENT_ID } },
   'organizer/appInfo': { fields: {} },
+  'organizer/eventClock': { fields: {} },
   'conference/ticketInfo': { fields: { eventId: EVENT_ID } },
   'msg/pushBind': { fields: { cid: 'demo-device-1' } },
   'msg/pushUnbind': { as: 'delegate', fields: { cid: 'demo-device-1' } },

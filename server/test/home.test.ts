@@ -82,6 +82,22 @@ describe('organizer/home', () => {
     }
   });
 
+  it('never leads with a session under way: those come after every session still ahead', async () => {
+    const f = await programmeFixture(`${DAY}T12:00:00`);
+    try {
+      await f.session({ name: 'Lunch talk', from: '11:30', to: '12:30' });
+      await f.session({ name: 'Late talk', from: '17:00', to: '18:00' });
+      await f.session({ name: 'Afternoon talk', from: '15:00', to: '16:00' });
+      await f.session({ name: 'Morning talk', from: '09:00', to: '10:00' });
+      const data = (await f.t.signedGet<HomeRecord>('organizer/home', { eventId: EVENT_ID })).data;
+      expect(data.recommend.list.map((s) => s.name)).toEqual(['Afternoon talk', 'Late talk', 'Lunch talk']);
+      const clock = await f.t.signedGet<{ now: string }>('organizer/eventClock', {});
+      expect(clock).toMatchObject({ status: 0, data: { now: `${DAY}T12:00:00` } });
+    } finally {
+      await f.close();
+    }
+  });
+
   it('refuses another event', async () => {
     expect((await t.signedGet('organizer/home', { eventId: 'other_event' })).status).toBe(4004);
   });

@@ -111,6 +111,16 @@ export const CORE_OPERATIONS = catalogue(
     fields: NoFields,
     answer: VersionRecord,
   }),
+  // The venue's "now" as the service judges sessions (a fixed moment in the demo, else the venue's
+  // wall clock), so that the app says "Live now" and "Ended" as the service decides them.
+  operation({
+    name: 'organizer/eventClock',
+    method: 'GET',
+    access: 'anyone',
+    signed: false,
+    fields: NoFields,
+    answer: Type.Object({ now: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$' }) }),
+  }),
 
   // The ticket.
   operation({

@@ -1,4 +1,4 @@
-// Home record, banners, unread markers and the version record. HTTP only.
+// Home record, banners, unread markers, the version record and the event clock. HTTP only.
 import { EVENT_ID } from '@corvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { sendPacked } from '../http/answer-compression.js';
@@ -24,4 +24,6 @@ export async function organizerRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'organizer/redDot', async ({ account }) => ok(await unreadMarkers(inboxDb(app.db), account)));
 
   route(app, 'organizer/appInfo', async () => ok(app.config.appInfo));
+
+  route(app, 'organizer/eventClock', async () => ok({ now: eventNow(app.config.eventNow, new Date(app.now())) }));
 }

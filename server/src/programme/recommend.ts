@@ -2,7 +2,7 @@
 // its registration answers name. Without any of these, the most booked sessions still to come.
 // Candidates, their themes and categories come from the programme snapshot; what the account did is
 // kept for a short while per account and forgotten at once when it books, waits, cancels or marks.
-import type { SessionItem } from '@corvale/contract';
+import { sessionTimeState, type SessionItem } from '@corvale/contract';
 import type { Db } from './db.js';
 import { fillItem, templateOf } from './item-json.js';
 import { liveFields, type Viewer } from './items.js';
@@ -148,17 +148,26 @@ function signalsOf(snapshot: Snapshot, marks: AccountMarks): Signals {
 
 const PROGRAMMES = new Set<string>([...CONFERENCE_CATEGORIES, ...ACTIVITY_CATEGORIES]);
 
-/** Per snapshot and event moment: the sessions of both programmes that are not over yet. */
-const upcomingOf = new WeakMap<Snapshot, { now: string; rows: SessionRow[] }>();
+/** The sessions of both programmes that are not over yet: those still ahead, and those under way. */
+interface NotOver {
+  ahead: SessionRow[];
+  underWay: SessionRow[];
+}
 
-function upcoming(snapshot: Snapshot, now: string): SessionRow[] {
-  const kept = upcomingOf.get(snapshot);
+/** Per snapshot and event moment: the sessions not over yet. */
+const notOverOf = new WeakMap<Snapshot, { now: string; rows: NotOver }>();
+
+function notOver(snapshot: Snapshot, now: string): NotOver {
+  const kept = notOverOf.get(snapshot);
   if (kept?.now === now) return kept.rows;
-  const [date = '', time = ''] = now.split('T');
-  const rows = snapshot.rows.filter(
-    (s) => PROGRAMMES.has(s.categoryId) && (s.date > date || (s.date === date && s.toTime > time)),
-  );
-  upcomingOf.set(snapshot, { now, rows });
+  const rows: NotOver = { ahead: [], underWay: [] };
+  for (const s of snapshot.rows) {
+    if (!PROGRAMMES.has(s.categoryId)) continue;
+    const state = sessionTimeState(s, now);
+    if (state === 'upcoming') rows.ahead.push(s);
+    else if (state === 'live') rows.underWay.push(s);
+  }
+  notOverOf.set(snapshot, { now, rows });
   return rows;
 }
 
@@ -181,7 +190,10 @@ export async function recommendedRows(
   const kept = byMarks.get(marks);
   if (kept?.now === viewer.now) return { snapshot, rows: kept.rows };
   const signals = signalsOf(snapshot, marks);
-  const rows = rankSessions(upcoming(snapshot, viewer.now), themes(snapshot).bySession, signals).slice(
+  const { ahead, underWay } = notOver(snapshot, viewer.now);
+  const bySession = themes(snapshot).bySession;
+  // A session under way is only worth a place once nothing still ahead is left to show.
+  const rows = [...rankSessions(ahead, bySession, signals), ...rankSessions(underWay, bySession, signals)].slice(
     0,
     RECOMMEND_COUNT,
   );
