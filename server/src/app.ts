@@ -18,7 +18,7 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { checkinRoutes } from './checkin/index.js';
 import { contentRoutes } from './content/index.js';
 import { inboxRoutes } from './inbox/index.js';
-import { objectPolicyRoutes, objectStoreRoutes } from './objects/index.js';
+import { objectPolicyRoutes, objectStoreRoutes, type ObjectStorages } from './objects/index.js';
 import { peopleRoutes } from './people/index.js';
 import { pledgeRoutes } from './pledges/index.js';
 import { programmeRoutes } from './programme/index.js';
@@ -37,6 +37,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Print one-time codes on the console when mail goes to the outbox (the local start does). */
   printCodes?: boolean;
+  /** Where the object store keeps pictures; by default two folders of the data folder. */
+  objectStorages?: ObjectStorages;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -97,7 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  await app.register(objectStoreRoutes);
+  await app.register(objectStoreRoutes, { storages: options.objectStorages });
 
   const mediaDir = join(config.varDir, 'media');
   mkdirSync(mediaDir, { recursive: true });

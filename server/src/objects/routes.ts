@@ -1,5 +1,6 @@
 // The object store over HTTP: the upload policy under /api, the policy-signed form POST and the
-// picture reads under /oss. HTTP only; the rules are in policy.ts, the files in store.ts.
+// picture reads under /oss. HTTP only; the rules are in policy.ts, the bytes go through store.ts
+// to a storage (storage.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, REFUSAL, refuse } from '../http/envelope.js';
 import { route } from '../http/operations.js';
@@ -15,7 +16,7 @@ import {
   sniffPicture,
 } from './policy.js';
 import { parseProcessing, processPicture } from './process.js';
-import { createObjectStore, type ObjectStore } from './store.js';
+import { createObjectStore, folderStorages, type ObjectStorages } from './store.js';
 
 /** The key that signs policies: derived from the service's secret, never sent. */
 function policySecret(app: FastifyInstance): string {
@@ -98,8 +99,11 @@ async function readForm(request: FastifyRequest): Promise<PostedForm | null> {
 const ANSWER_STATUSES = new Set(['200', '201', '204']);
 
 /** The store itself, at /oss. */
-export async function objectStoreRoutes(app: FastifyInstance, options: { store?: ObjectStore } = {}): Promise<void> {
-  const store = options.store ?? createObjectStore(app.config.varDir);
+export async function objectStoreRoutes(
+  app: FastifyInstance,
+  options: { storages?: ObjectStorages } = {},
+): Promise<void> {
+  const store = createObjectStore(options.storages ?? folderStorages(app.config.varDir));
 
   // Errors of the store are XML with 4xx, as storage clients expect; never the API's envelope.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {

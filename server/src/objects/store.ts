@@ -1,9 +1,10 @@
-// The stored objects on disk, one file per key, and the cache of processed pictures. Keys are
-// checked by isSafeKey before they reach a path; objects are written once and never replaced.
+// The stored objects and the cache of processed pictures, over two storages (by default two
+// folders of the data folder). Keys are checked by isSafeKey before they reach a storage; objects
+// are written once and never replaced, so a processed variant may be kept for good.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
-import { isSafeKey } from './policy.js';
+import { join } from 'node:path';
+import { isSafeKey, sniffPicture } from './policy.js';
+import { createFolderStorage, type ObjectStorage } from './storage.js';
 
 export interface ObjectStore {
   /** false when an object of that key exists already. */
@@ -12,52 +13,44 @@ export interface ObjectStore {
   cached(key: string, variant: string, make: () => Promise<Buffer>): Promise<Buffer>;
 }
 
-export function createObjectStore(root: string): ObjectStore {
-  const objects = resolve(root, 'objects');
-  const cache = resolve(root, 'objects-cache');
+export interface ObjectStorages {
+  /** The uploaded pictures, by key. */
+  objects: ObjectStorage;
+  /** Processed variants, by a hash of key and processing; may be emptied at any time. */
+  cache: ObjectStorage;
+}
 
-  function pathOf(key: string): string {
-    if (!isSafeKey(key)) throw new Error('unsafe object key');
-    const path = resolve(objects, key);
-    if (!path.startsWith(objects + sep)) throw new Error('unsafe object key');
-    return path;
-  }
-
+/** The default storages: `objects/` and `objects-cache/` in the service's data folder. */
+export function folderStorages(varDir: string): ObjectStorages {
   return {
-    async put(key, body) {
-      const path = pathOf(key);
-      await mkdir(dirname(path), { recursive: true });
-      try {
-        await writeFile(path, body, { flag: 'wx' });
-        return true;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-        throw error;
-      }
+    objects: createFolderStorage(join(varDir, 'objects')),
+    cache: createFolderStorage(join(varDir, 'objects-cache')),
+  };
+}
+
+function checkedKey(key: string): string {
+  if (!isSafeKey(key)) throw new Error('unsafe object key');
+  return key;
+}
+
+const typeOf = (body: Buffer) => sniffPicture(body) ?? 'application/octet-stream';
+
+export function createObjectStore(storages: ObjectStorages): ObjectStore {
+  return {
+    put(key, body) {
+      return storages.objects.put(checkedKey(key), body, { contentType: typeOf(body), ifAbsent: true });
     },
-    async get(key) {
-      try {
-        return await readFile(pathOf(key));
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
-        throw error;
-      }
+    get(key) {
+      return storages.objects.get(checkedKey(key));
     },
     async cached(key, variant, make) {
-      const name = createHash('sha256').update(key).update('\n').update(variant).digest('hex');
-      const path = join(cache, name.slice(0, 2), name);
-      try {
-        return await readFile(path);
-      } catch {
-        const body = await make();
-        await mkdir(dirname(path), { recursive: true });
-        // Written aside and renamed, so a parallel read never sees half a picture.
-        const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-        await writeFile(temporary, body);
-        await rename(temporary, path);
-        return body;
-      }
+      const hash = createHash('sha256').update(checkedKey(key)).update('\n').update(variant).digest('hex');
+      const name = `${hash.slice(0, 2)}/${hash}`;
+      const kept = await storages.cache.get(name);
+      if (kept) return kept;
+      const body = await make();
+      await storages.cache.put(name, body, { contentType: typeOf(body) });
+      return body;
     },
   };
 }
