@@ -1,8 +1,19 @@
 import { defineConfig } from 'vitest/config';
 
-// One run covers every workspace; each project keeps its own environment.
+// One run covers every workspace; each project keeps its own environment. With TEST_DATABASE_URL
+// (a PostgreSQL cluster, e.g. from scripts/postgres.mjs) the server's tests run a second time on it.
+const postgres = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        extends: './server/vitest.config.ts',
+        root: './server',
+        test: { name: 'server-postgres', env: { TEST_DIALECT: 'postgres' } },
+      },
+    ]
+  : [];
+
 export default defineConfig({
   test: {
-    projects: ['contract', 'server', 'app'],
+    projects: ['contract', 'server', 'app', ...postgres],
   },
 });

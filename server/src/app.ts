@@ -6,7 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { resolveConfig, type Config } from './config.js';
-import { migrate, openDatabase, type Db } from './database.js';
+import { databaseTarget, migrate, openDatabase, type Db } from './database.js';
 import { registerAnswerCompression } from './http/answer-compression.js';
 import { accountForToken, tokenLifetime } from './accounts/tokens.js';
 import { registerAuth } from './http/auth.js';
@@ -44,7 +44,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options.config);
   const ownDb = !options.db;
-  const db = options.db ?? openDatabase(config.databaseFile);
+  const db = options.db ?? openDatabase(databaseTarget(config));
   if (ownDb) await migrate(db);
   const now = options.now ?? Date.now;
 

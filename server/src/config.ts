@@ -11,8 +11,10 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 export interface Config {
   host: string;
   port: number;
-  /** SQLite database file. */
+  /** SQLite database file, used when no databaseUrl is set. */
   databaseFile: string;
+  /** PostgreSQL database (`postgres://user@host:port/name`); several processes may share it. Never logged. */
+  databaseUrl: string | undefined;
   /** Writable folder: database, generated pictures (media/), mail outbox (outbox/), generated secrets. */
   varDir: string;
   /** The built app, served at "/" when the folder exists. */
@@ -84,6 +86,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8787),
     databaseFile: resolve(text(env, 'DATABASE', join(varDir, 'corvale.db'))),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     varDir,
     appDist: resolve(text(env, 'APP_DIST', join(REPO_ROOT, 'app', 'dist'))),
     signingConstant,

@@ -8,6 +8,7 @@ import { checkinMigrations } from './checkin/index.js';
 import { contentMigrations } from './content/index.js';
 import { openSqlite, runMigrations } from './db/database.js';
 import { coreMigrations } from './db/migrations.js';
+import { isPostgresUrl, openPostgres } from './db/postgres.js';
 import type { CoreTables } from './db/schema.js';
 import { inboxMigrations } from './inbox/index.js';
 import { peopleMigrations } from './people/index.js';
@@ -29,8 +30,25 @@ export const MIGRATIONS = {
   ...accountMigrations,
 };
 
-export function openDatabase(file: string): Db {
-  return openSqlite<Database>(file);
+/** Opens a PostgreSQL database for a `postgres://` URL, else the SQLite file at that path. */
+export function openDatabase(target: string): Db {
+  return isPostgresUrl(target) ? openPostgres<Database>(target) : openSqlite<Database>(target);
+}
+
+/** The database for the console: a PostgreSQL URL without its user and password. */
+export function describeDatabase(config: { databaseUrl?: string; databaseFile: string }): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  try {
+    const url = new URL(config.databaseUrl);
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** Where the configured database is: its PostgreSQL URL when one is set, else its SQLite file. */
+export function databaseTarget(config: { databaseUrl?: string; databaseFile: string }): string {
+  return config.databaseUrl || config.databaseFile;
 }
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -9,6 +9,12 @@ const env = { ...process.env };
 const varDir = resolve(env.VAR_DIR?.trim() || join(REPO_ROOT, 'server', 'var'));
 const isDefault = varDir === resolve(REPO_ROOT, 'server', 'var');
 
+// A shared PostgreSQL database may serve other processes: dropping it is the organiser's own step.
+if (env.DATABASE_URL?.trim()) {
+  console.error('Refusing to reset a PostgreSQL database (DATABASE_URL): drop and create it, then start the service.');
+  process.exit(1);
+}
+
 // Only wipe a folder that is ours: the default one, or one this service marked.
 if (existsSync(varDir)) {
   if (!isDefault && !existsSync(join(varDir, VAR_MARKER)) && readdirSync(varDir).length > 0) {

@@ -1,4 +1,4 @@
-// A service on a temporary, seeded database, and request helpers that sign like the app does.
+// A service on a temporary, seeded database (SQLite, or PostgreSQL in the PostgreSQL run: support/postgres.ts), and request helpers that sign like the app does.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +6,9 @@ import { queryFields, signV1, type Envelope, type UserAnswer } from '@corvale/co
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { resolveConfig, type Config } from '../src/config.js';
-import { migrate, openDatabase, type Db } from '../src/database.js';
+import { databaseTarget, migrate, openDatabase, type Db } from '../src/database.js';
 import { seedIfEmpty } from '../src/seed/index.js';
+import { createTestDatabase, postgresUrl } from './support/postgres.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -52,17 +53,20 @@ export interface TestAppOptions {
 
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'corvale-test-'));
+  const cluster = postgresUrl();
+  const postgres = cluster ? await createTestDatabase(cluster) : undefined;
   const config = resolveConfig({
     varDir: dir,
     databaseFile: join(dir, 'test.db'),
     ticketSecret: 'test-ticket-secret-0123456789abcdef0123456789',
     appDist: join(dir, 'no-app'),
     smtpUrl: undefined,
+    databaseUrl: postgres?.url,
     ...options.config,
   });
   let clock = Date.parse('2026-06-08T09:00:00Z');
   const now = () => clock;
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(databaseTarget(config));
   await migrate(db);
   if (options.seed !== false) await seedIfEmpty(db, config, now());
   const logLines = options.logLines;
@@ -130,6 +134,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     async close() {
       await app.close();
       await db.destroy();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

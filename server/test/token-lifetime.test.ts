@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createAccount } from '../src/accounts/repository.js';
 import { issueToken } from '../src/accounts/tokens.js';
 import { buildApp } from '../src/app.js';
-import { openDatabase, type Db } from '../src/database.js';
+import { databaseTarget, openDatabase, type Db } from '../src/database.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 const DAY = 24 * 60 * 60_000;
@@ -27,7 +27,7 @@ beforeEach(async () => {
     nowIso,
   );
   accountId = account.id;
-  const db = openDatabase(t.config.databaseFile);
+  const db = openDatabase(databaseTarget(t.config));
   other = { db, app: await buildApp({ config: t.config, db, now: () => t.app.now() }) };
 });
 afterEach(async () => {
