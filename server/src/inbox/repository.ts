@@ -50,15 +50,25 @@ export interface ChannelRow {
 /** The account's conversations, newest message first, each with its newest message and unread count. */
 export async function channels(db: InboxDb, accountId: number, limit = 200): Promise<ChannelRow[]> {
   const other = sql<number>`case when from_account_id = ${accountId} then to_account_id else from_account_id end`;
-  const summary = db
+  // The other party is worked out in an inner select and grouped by name: PostgreSQL does not
+  // match a grouped expression to the selected one when each carries its own parameter.
+  const mine = db
     .selectFrom('chat_message')
     .select([
       other.as('other_id'),
-      (eb) => eb.fn.max('id').as('last_id'),
-      sql<number>`sum(case when to_account_id = ${accountId} and read_at is null then 1 else 0 end)`.as('unread'),
+      'id',
+      sql<number>`case when to_account_id = ${accountId} and read_at is null then 1 else 0 end`.as('unread_one'),
     ])
     .where((eb) => eb.or([eb('from_account_id', '=', accountId), eb('to_account_id', '=', accountId)]))
-    .groupBy(other)
+    .as('c');
+  const summary = db
+    .selectFrom(mine)
+    .select([
+      'c.other_id',
+      (eb) => eb.fn.max('c.id').as('last_id'),
+      (eb) => eb.fn.sum<number>('c.unread_one').as('unread'),
+    ])
+    .groupBy('c.other_id')
     .as('s');
   const rows = await db
     .selectFrom(summary)
