@@ -7,6 +7,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { duplicateUrls, injectedPrecache } from './src/platform/web/sw-precache';
+import { Type } from '@sinclair/typebox';
+import { OPERATIONS } from '../contract/src/operations/index';
 
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8787';
 
@@ -43,6 +45,27 @@ function iconFontWhereShown(): Plugin {
   };
 }
 
+// The app needs of each operation only its name, method and signing; the fields and answer schemas
+// are for the server and the type checker. The built app gets the catalogue as a plain table, so the
+// schema library stays out of the first load (the record types are erased anyway).
+const OPERATIONS_MODULE = /[\\/]contract[\\/]src[\\/]operations[\\/]index\.ts$/;
+
+const SCHEMA_LIBRARY = /[\\/]node_modules[\\/]@sinclair[\\/]typebox[\\/]/;
+
+function operationsAsTable(): Plugin {
+  const table = Object.fromEntries(
+    Object.values(OPERATIONS).map(({ name, method, access, signed }) => [name, { name, method, access, signed }]),
+  );
+  return {
+    name: 'corvale-operations-as-table',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      return OPERATIONS_MODULE.test(id) ? `export const OPERATIONS = ${JSON.stringify(table)};\n` : null;
+    },
+  };
+}
+
 // A precache list naming one file twice makes Cache.addAll() reject, so the worker would never
 // install: the build fails instead. Runs after the PWA plugin has written sw.js.
 function precacheOnce(): Plugin {
@@ -72,6 +95,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     iconFontWhereShown(),
+    operationsAsTable(),
     vue(),
     // Vant components are imported one by one, so only what a page uses is shipped.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -109,6 +133,13 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
+      // Schema declarations left in the shared record modules are values nothing in the app reads:
+      // building a schema has no side effect, so unused ones (and the schema library) drop out.
+      // The schema library's modules are marked free of side effects for the same reason.
+      treeshake: {
+        manualPureFunctions: [...Object.keys(Type).map((name) => `Type.${name}`), 'Nullable'],
+        moduleSideEffects: (id: string) => (SCHEMA_LIBRARY.test(id) ? false : undefined),
+      },
       output: {
         codeSplitting: {
           // The attendee's and staff pages load as one group of their own; what they share with the

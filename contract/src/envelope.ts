@@ -22,7 +22,8 @@ const Text = Type.Optional(Type.String());
 
 /** An analytics event as sent to `dataReport/add`. */
 export const AnalyticsEvent = Type.Object({
-  eventType: Type.Union(ANALYTICS_EVENT_TYPES.map((t) => Type.Literal(t))),
+  // Marked pure so that a bundle which never reads this schema can leave it (and TypeBox) out.
+  eventType: Type.Union(/* @__PURE__ */ ANALYTICS_EVENT_TYPES.map((t) => Type.Literal(t))),
   eventId: Type.Optional(Type.String({ maxLength: 120 })),
   eventCategory: Text,
   eventValue: Type.Optional(Type.Unknown()),
