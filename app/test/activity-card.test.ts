@@ -1,14 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import ActivityCard from '@/components/activityCardV2/activityCardV2.vue';
-import { installPlatform, resetPlatform } from '@/platform';
+import { installPlatform } from '@/platform';
 import { createFakeNavigation } from '@/platform/fakes';
+import { ok, setupPlatform, teardown, type FakeService } from './helpers';
 
 type Props = InstanceType<typeof ActivityCard>['$props'];
 const card = (props: Props = {}) => mount(ActivityCard, { props: { name: 'Soil', showBtnBar: true, ...props } });
 const actionText = (w: ReturnType<typeof card>) => w.find('.card__action').text().replace(/\s+/g, ' ').trim();
 
-afterEach(() => resetPlatform());
+let service: FakeService;
+beforeEach(() => {
+  service = setupPlatform().service;
+});
+afterEach(teardown);
 
 describe('activityCardV2 footer', () => {
   it.each<[string, Props, string | null, string | null]>([
@@ -181,5 +186,31 @@ describe('activityCardV2 favourite mark and rating', () => {
     await w.setProps({ appraiseScore: 3 });
     expect(w.findAll('.star-rating__star--on')).toHaveLength(3);
     expect(card().find('.card__rating').exists()).toBe(false);
+  });
+});
+
+describe('activityCardV2 on the event clock', () => {
+  const TALK = { date: '2026-06-10', fromTimeRaw: '10:00:00', toTimeRaw: '11:00:00' };
+
+  it.each<[string, string, number, string | null, string | null]>([
+    ['ahead and closed: nothing', '2026-06-10T09:00:00', 9, null, null],
+    ['under way and closed', '2026-06-10T10:15:00', 9, 'Live now', null],
+    ['over', '2026-06-10T11:00:00', 9, 'Ended', null],
+    ['under way with a lapsed waitlist entry', '2026-06-10T10:15:00', 6, 'Live now', null],
+    ['under way and booked: the door still wants the ticket', '2026-06-10T10:15:00', 2, null, 'Check In'],
+  ])('%s', async (_, now, bookingStatus, label, actionLabel) => {
+    service.reply('organizer/eventClock', ok({ now }));
+    const w = card({ bookingStatus, item: TALK, fromTime: '10:00 AM', toTime: '11:00 AM' });
+    await flushPromises();
+    expect(w.find('.card__when').exists() ? w.find('.card__when').text() : null).toBe(label);
+    expect(w.find('.card__action').exists() ? actionText(w) : null).toBe(actionLabel);
+  });
+
+  it('asks the service once for all the cards on screen', async () => {
+    service.reply('organizer/eventClock', ok({ now: '2026-06-10T10:15:00' }));
+    const cards = [card({ bookingStatus: 9, item: TALK }), card({ bookingStatus: 9, item: TALK })];
+    await flushPromises();
+    expect(cards.map((w) => w.find('.card__when').text())).toEqual(['Live now', 'Live now']);
+    expect(service.requestsTo('organizer/eventClock')).toHaveLength(1);
   });
 });

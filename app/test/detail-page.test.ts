@@ -240,3 +240,36 @@ describe('the attendees page', () => {
     expect(page.wrapper.findAll('.speaker-card')).toEqual([]);
   });
 });
+
+describe('the detail page on the event clock', () => {
+  const timed = (bookingStatus: number) =>
+    session({ bookingStatus, date: '2026-06-10', fromTime: '09:00:00', toTime: '10:00:00' });
+
+  it.each<[string, string, number, string[], string | null]>([
+    ['ahead: the bar as the table says, no label', '2026-06-10T08:00:00', 1, ['Book'], null],
+    ['under way and closed: the label takes the bar', '2026-06-10T09:30:00', 9, [], 'Live now'],
+    ['over: the label takes the bar', '2026-06-10T10:00:00', 9, [], 'Ended'],
+    [
+      'under way and booked: the bar stays, the label by the time',
+      '2026-06-10T09:30:00',
+      2,
+      ['Cancel', 'Booked'],
+      'Live now',
+    ],
+  ])('%s', async (_, now, bookingStatus, buttons, label) => {
+    const page = await mountPage(
+      'pages/calendar/detail',
+      { id: '7' },
+      {
+        setup: ({ service }) => {
+          service.reply('tembra/scheduleInfo', ok({ info: timed(bookingStatus) }));
+          service.reply('organizer/eventClock', ok({ now }));
+        },
+      },
+    );
+    await page.flush();
+    expect(barTexts(page)).toEqual(buttons);
+    const shown = page.wrapper.findAll('.detail__when').map((w) => w.text());
+    expect(shown).toEqual(label ? [label] : []);
+  });
+});

@@ -103,6 +103,26 @@ describe('home screen', () => {
     expect(page.wrapper.find('.rv-ai').exists()).toBe(badge);
   });
 
+  it('says "Live now" on a recommendation under way, on the service\'s event clock', async () => {
+    const page = await openHome(({ service }) => {
+      const timed = (id: number, from: string, to: string) => ({
+        ...session(id),
+        date: '2026-06-10',
+        fromTime: from,
+        toTime: to,
+      });
+      service.reply(
+        'conference/recommend',
+        ok({ list: [timed(1, '09:30:00', '10:30:00'), timed(2, '11:00:00', '12:00:00')] }),
+      );
+      service.reply('organizer/eventClock', ok({ now: '2026-06-10T10:00:00' }));
+    });
+    await page.flush();
+    expect(page.wrapper.find('.rv-when').text()).toBe('Live now');
+    await page.wrapper.findAll('.rv-thumb')[1]?.trigger('click');
+    expect(page.wrapper.find('.rv-when').exists()).toBe(false);
+  });
+
   it('plays only while shown: stops on hide, and a late list after unload starts nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let release: ((a: unknown) => void) | undefined;
@@ -113,13 +133,18 @@ describe('home screen', () => {
     vi.advanceTimersByTime(3000);
     await page.flush();
     expect(page.wrapper.find('.rv-thumb--current').attributes('aria-label')).toBe('Session 2');
+    const playing = vi.getTimerCount();
     page.hide();
-    expect(vi.getTimerCount()).toBe(0);
+    // The event clock's tick stays; the auto-play is the one that stops.
+    expect(vi.getTimerCount()).toBe(playing - 1);
+    vi.advanceTimersByTime(9000);
+    await page.flush();
+    expect(page.wrapper.find('.rv-thumb--current').attributes('aria-label')).toBe('Session 2');
     page.show();
     page.unload();
     release?.(ok({ list: [session(5), session(6)] }));
     await page.flush();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(playing - 1);
   });
 
   it('a list that arrives later starts from its first recommendation at its own picture height', async () => {

@@ -34,6 +34,7 @@ import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/na
 import type { EventChannel, PageOptions } from '@/platform';
 import { useStore, type SessionStore } from '@/store';
 import { resetLifecycleForTest } from '@/utils/app-lifecycle';
+import { forgetEventClockForTest } from '@/utils/event-clock';
 import { forgetPushClientIdForTest } from '@/utils/push';
 import { createFakeService, type FakeService } from './service';
 
@@ -60,6 +61,7 @@ export function setupPlatform(fakes: Partial<FakePlatform> = {}): TestEnv {
 export function teardown(): void {
   resetLifecycleForTest();
   forgetPushClientIdForTest();
+  forgetEventClockForTest();
   resetAppEvents();
   resetPlatform();
 }

@@ -16,6 +16,9 @@ export type AgendaItem = SessionItem & {
   itemIndex: number;
   /** The card's favourite request is running; taps on its mark are ignored meanwhile. */
   favoritePending?: boolean;
+  /** The service's 24-hour times, kept when `fromTime` and `toTime` become 12-hour labels. */
+  fromTimeRaw?: string;
+  toTimeRaw?: string;
 };
 /**
  * A schedule group; `chunks` holds its items in the slices that each answer added, so that drawing
@@ -56,6 +59,9 @@ export function appendToGroups(groups: AgendaGroup[], list: readonly SessionItem
       itemIndex: 0,
     });
     if (!item.picturePath) item.picturePath = PICTURE_PLACEHOLDER;
+    // The 24-hour times stay beside the labels: "Live now" and "Ended" are judged on them.
+    item.fromTimeRaw = item.fromTime;
+    item.toTimeRaw = item.toTime;
     // A missing time shows empty (timeFormat gives "") instead of breaking the grouping.
     item.fromTime = timeFormat(item.fromTime);
     item.toTime = timeFormat(item.toTime);

@@ -1,0 +1,104 @@
+/**
+ * "Now" at the venue as the service judges sessions: asked of the service, then carried forward by the
+ * device's clock between answers (also offline, at the venue). Runs only while a component uses it.
+ */
+import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue';
+import { sessionTimeState, type SessionTimeState } from '@corvale/contract';
+import { callOperation } from './api';
+
+/** How often shown labels are judged again, and how often the service is asked again. */
+export const EVENT_CLOCK_TICK_MS = 30_000;
+export const EVENT_CLOCK_REFRESH_MS = 5 * 60_000;
+
+const now = ref<string | null>(null);
+let known: { momentMs: number; deviceMs: number } | null = null;
+let askedAt = Number.NEGATIVE_INFINITY;
+let asking = false;
+let users = 0;
+let timer: ReturnType<typeof setInterval> | undefined;
+
+/** Venue moments are wall-clock texts; reading them as UTC makes the arithmetic zone-free. */
+function momentMs(text: string): number {
+  return Date.parse(text + 'Z');
+}
+
+function momentText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19);
+}
+
+async function ask(): Promise<void> {
+  if (asking || (typeof navigator !== 'undefined' && navigator.onLine === false)) return;
+  asking = true;
+  askedAt = Date.now();
+  const result = await callOperation('organizer/eventClock', { hideMsg: true });
+  asking = false;
+  if (result.outcome !== 'success' || result.envelope.status !== 0) return;
+  const moment = result.envelope.data?.now ?? '';
+  if (Number.isNaN(momentMs(moment))) return;
+  known = { momentMs: momentMs(moment), deviceMs: Date.now() };
+  now.value = moment;
+}
+
+function tick(): void {
+  if (known) now.value = momentText(known.momentMs + (Date.now() - known.deviceMs));
+  if (Date.now() - askedAt >= EVENT_CLOCK_REFRESH_MS) void ask();
+}
+
+/** The venue's moment ("yyyy-MM-ddTHH:mm:ss"), null until the service has told it once. */
+export function useEventNow(): Readonly<Ref<string | null>> {
+  users += 1;
+  if (users === 1) {
+    tick();
+    timer = setInterval(tick, EVENT_CLOCK_TICK_MS);
+  }
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      users = Math.max(0, users - 1);
+      if (users === 0) clearInterval(timer);
+    });
+  }
+  return readonly(now);
+}
+
+/** The fields that carry a session's 24-hour times, whichever screen prepared the item. */
+interface TimedItem {
+  date?: unknown;
+  fromTimeRaw?: unknown;
+  toTimeRaw?: unknown;
+  startDate?: unknown;
+  endDate?: unknown;
+  fromTime?: unknown;
+  toTime?: unknown;
+  from_time?: unknown;
+  to_time?: unknown;
+}
+
+const first = (...values: unknown[]) => values.find((v) => typeof v === 'string' && v !== '');
+
+/**
+ * Where the item stands at `now`. The list screens turn `fromTime` into a 12-hour label, so the raw
+ * copies come first; a label alone says nothing (null).
+ */
+export function itemTimeState(item: TimedItem | null | undefined, moment: string | null): SessionTimeState | null {
+  if (!item) return null;
+  const raw = sessionTimeState(
+    { date: item.date, fromTime: first(item.fromTimeRaw, item.startDate), toTime: first(item.toTimeRaw, item.endDate) },
+    moment,
+  );
+  return (
+    raw ??
+    sessionTimeState(
+      { date: item.date, fromTime: first(item.fromTime, item.from_time), toTime: first(item.toTime, item.to_time) },
+      moment,
+    )
+  );
+}
+
+export function forgetEventClockForTest(): void {
+  clearInterval(timer);
+  now.value = null;
+  known = null;
+  askedAt = Number.NEGATIVE_INFINITY;
+  asking = false;
+  users = 0;
+}
