@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { runScanView, type FrameDecoder, type ScanViewDeps } from '@/platform/web/scanner-view';
+import { CAMERA_FAILED_TEXT, runScanView, type FrameDecoder, type ScanViewDeps } from '@/platform/web/scanner-view';
 import type { ScanResult } from '@/platform';
 
 afterEach(() => document.body.replaceChildren());
@@ -86,18 +86,23 @@ describe('web scanner view', () => {
     expect(camera.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);
   });
 
-  it('a camera error reaches the result as a failure and stops what had started', async () => {
-    const scan = start({
-      createDecoder: () => Promise.reject(new Error('no worker')),
-    });
+  it.each<[string, Partial<ScanViewDeps>, string, number]>([
+    ['a decoder that cannot start', { createDecoder: () => Promise.reject(new Error('no worker')) }, 'no worker', 1],
+    [
+      'a refused camera',
+      { getUserMedia: () => Promise.reject(new Error('Permission denied')) },
+      'Permission denied',
+      0,
+    ],
+  ])('%s: the view says so, stops what had started, and fails when closed', async (_, deps, reason, stops) => {
+    const scan = start(deps);
     await flushPromises();
-    expect(scan.result()).toEqual({ ok: false, cancelled: false, errMsg: 'scanCode:fail no worker' });
-    expect(scan.camera.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);
-  });
-
-  it('a refused camera fails with its reason', async () => {
-    const scan = start({ getUserMedia: () => Promise.reject(new Error('Permission denied')) });
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe(CAMERA_FAILED_TEXT);
+    expect(scan.camera.tracks.map((t) => t.stop.mock.calls.length)).toEqual([stops, stops]);
+    expect(scan.result()).toBeUndefined();
+    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Close')?.click();
     await flushPromises();
-    expect(scan.result()).toEqual({ ok: false, cancelled: false, errMsg: 'scanCode:fail Permission denied' });
+    expect(scan.result()).toEqual({ ok: false, cancelled: false, errMsg: `scanCode:fail ${reason}` });
+    expect(document.querySelector('[data-testid="qr-scanner"]')).toBeNull();
   });
 });

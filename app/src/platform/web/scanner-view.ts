@@ -1,8 +1,12 @@
 /**
  * The full-screen camera view of the scanner: the camera stream, a frame guide and a cancel
  * button. Frames go to the decoder one at a time; the first text ends the scan. Every way out
- * (text, cancel, back, unload, error) stops every camera track.
+ * (text, cancel, back, unload, error) stops every camera track. A camera that cannot start says so
+ * on the view, which then ends the scan as failed when it is closed.
  */
+
+/** Shown in place of the camera when it cannot start (in use elsewhere, missing, refused). */
+export const CAMERA_FAILED_TEXT = 'The camera could not be started. Close other apps that use it and try again.';
 import type { ScanResult } from '../types';
 
 export interface FrameDecoder {
@@ -18,7 +22,15 @@ export interface ScanViewDeps {
   nextFrame(callback: () => void): void;
 }
 
-function buildView(): { overlay: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
+interface View {
+  overlay: HTMLElement;
+  video: HTMLVideoElement;
+  frame: HTMLElement;
+  hint: HTMLElement;
+  cancel: HTMLButtonElement;
+}
+
+function buildView(): View {
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', 'Scan QR code');
@@ -42,22 +54,24 @@ function buildView(): { overlay: HTMLElement; video: HTMLVideoElement; cancel: H
   cancel.style.cssText =
     'position:absolute;bottom:calc(32px + env(safe-area-inset-bottom,0px));left:50%;transform:translateX(-50%);padding:10px 28px;border-radius:22px;border:0;background:rgba(255,255,255,.9);font-size:16px';
   overlay.append(video, frame, hint, cancel);
-  return { overlay, video, cancel };
+  return { overlay, video, frame, hint, cancel };
 }
 
 const failed = (errMsg: string, cancelled = false): ScanResult => ({ ok: false, cancelled, errMsg });
 
 export function runScanView(deps: ScanViewDeps): Promise<ScanResult> {
   return new Promise((resolve) => {
-    const { overlay, video, cancel } = buildView();
+    const { overlay, video, frame, hint, cancel } = buildView();
     document.body.appendChild(overlay);
     let stream: MediaStream | undefined;
     let decoder: FrameDecoder | undefined;
     let done = false;
+    /** Set once the camera failed: every way out then ends with this failure. */
+    let failure: ScanResult | undefined;
 
     const stopTracks = (s: MediaStream | undefined) => s?.getTracks().forEach((track) => track.stop());
-    const onBack = () => finish(failed('scanCode:fail cancel', true));
-    const onUnload = () => finish(failed('scanCode:fail page unloading'));
+    const onBack = () => finish(failure ?? failed('scanCode:fail cancel', true));
+    const onUnload = () => finish(failure ?? failed('scanCode:fail page unloading'));
 
     function finish(result: ScanResult): void {
       if (done) return;
@@ -71,7 +85,7 @@ export function runScanView(deps: ScanViewDeps): Promise<ScanResult> {
       resolve(result);
     }
 
-    cancel.addEventListener('click', () => finish(failed('scanCode:fail cancel', true)));
+    cancel.addEventListener('click', () => finish(failure ?? failed('scanCode:fail cancel', true)));
     window.addEventListener('popstate', onBack);
     window.addEventListener('pagehide', onUnload);
 
@@ -95,8 +109,20 @@ export function runScanView(deps: ScanViewDeps): Promise<ScanResult> {
       await video.play();
       void tick();
     };
-    start().catch((error: unknown) =>
-      finish(failed('scanCode:fail ' + (error instanceof Error ? error.message : String(error)))),
-    );
+    start().catch((error: unknown) => {
+      if (done) return;
+      failure = failed('scanCode:fail ' + (error instanceof Error ? error.message : String(error)));
+      stopTracks(stream);
+      stream = undefined;
+      video.srcObject = null;
+      decoder?.close();
+      decoder = undefined;
+      frame.remove();
+      hint.textContent = CAMERA_FAILED_TEXT;
+      hint.setAttribute('role', 'alert');
+      hint.style.top = '40%';
+      hint.style.padding = '0 32px';
+      cancel.textContent = 'Close';
+    });
   });
 }
