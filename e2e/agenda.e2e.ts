@@ -161,7 +161,7 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
   const rated = page.waitForResponse((r) => r.url().includes('learning/setAppraise'));
   await past.locator('.star-rating__star').nth(4).click();
   expect((await (await rated).json()).status).toBe(0);
-  await expect(past.locator('.star-rating__star').nth(4)).toHaveAttribute('aria-pressed', 'true');
+  await expect(past.locator('.star-rating__star').nth(4)).toHaveAttribute('aria-checked', 'true');
 });
 
 test('an activity that fills up while it is on screen answers with the notice', async ({ page, request }) => {

@@ -5,6 +5,7 @@ import { CALENDAR_PAGE, ENTRY_PAGE, PAGES } from './pages';
 import { startPlatform, webNavigation } from './platform';
 import { parsePageUrl } from './platform/navigation/url';
 import { registerServiceWorker } from './platform/web/sw-register';
+import { startDialogFocus } from './platform/web/dialog-focus';
 import { startEarlySchedule } from './pages/calendar/early-schedule';
 import App from './App.vue';
 
@@ -22,4 +23,6 @@ if (first.route === CALENDAR_PAGE) {
 const app = createApp(App);
 app.use(createPinia());
 app.mount('#app');
+// Focus enters every dialog and popup that opens and returns to its opener when it closes.
+startDialogFocus();
 registerServiceWorker();

@@ -267,7 +267,7 @@ describe('My page: schedule', () => {
       },
     );
     await page.flush();
-    await page.wrapper.find('[data-testid="booked-11"] button[aria-label="4"]').trigger('click');
+    await page.wrapper.find('[data-testid="booked-11"] button[aria-label="4 stars"]').trigger('click');
     await page.flush();
     expect(page.service.requestsTo('learning/setAppraise').map((r) => r.data)).toEqual([
       expect.objectContaining({ courseId: 'corvale_week_2026', source: 'event', detailId: 11, score: 4 }),

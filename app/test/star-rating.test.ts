@@ -47,3 +47,45 @@ describe('star rating', () => {
     expect(stars[4]!.attributes('style')).toContain('margin-right: 0');
   });
 });
+
+describe('star rating for assistive technology and the keyboard', () => {
+  const stars = (w: ReturnType<typeof mount>) => w.findAll('button');
+
+  it('is a radio group of named stars; the chosen one is checked and holds the one tab stop', () => {
+    const w = mount(StarRating, { props: { value: 3 } });
+    expect(w.attributes('role')).toBe('radiogroup');
+    expect(w.attributes('aria-label')).toBe('Rating');
+    expect(
+      stars(w).map((s) => [s.attributes('role'), s.attributes('aria-label'), s.attributes('aria-checked')]),
+    ).toEqual([
+      ['radio', '1 star', 'false'],
+      ['radio', '2 stars', 'false'],
+      ['radio', '3 stars', 'true'],
+      ['radio', '4 stars', 'false'],
+      ['radio', '5 stars', 'false'],
+    ]);
+    expect(stars(w).map((s) => s.attributes('tabindex'))).toEqual(['-1', '-1', '0', '-1', '-1']);
+  });
+
+  it('without a rating the first star holds the tab stop', () => {
+    const w = mount(StarRating, { props: { value: 0 } });
+    expect(stars(w).map((s) => s.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1', '-1']);
+  });
+
+  it.each([
+    [3, 'ArrowRight', 4],
+    [3, 'ArrowUp', 4],
+    [3, 'ArrowLeft', 2],
+    [3, 'ArrowDown', 2],
+    [5, 'ArrowRight', 5],
+    [1, 'ArrowLeft', 1],
+    [2, 'End', 5],
+    [4, 'Home', 1],
+  ])('from star %i, %s moves focus to star %i without rating', async (from, key, to) => {
+    const w = mount(StarRating, { props: { value: 0 }, attachTo: document.body });
+    await stars(w)[from - 1]!.trigger('keydown', { key });
+    expect(document.activeElement).toBe(stars(w)[to - 1]!.element);
+    expect(w.emitted('change')).toBeUndefined();
+    w.unmount();
+  });
+});

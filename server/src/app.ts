@@ -22,6 +22,7 @@ import { objectPolicyRoutes, objectStoreRoutes, type ObjectStorages } from './ob
 import { peopleRoutes } from './people/index.js';
 import { pledgeRoutes } from './pledges/index.js';
 import { programmeRoutes } from './programme/index.js';
+import { reminderRoutes } from './reminders/index.js';
 import { coreRoutes } from './routes.js';
 import './http/context.js';
 
@@ -95,6 +96,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(contentRoutes);
       await api.register(pledgeRoutes);
       await api.register(peopleRoutes);
+      await api.register(reminderRoutes);
     },
     { prefix: '/api' },
   );

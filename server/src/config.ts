@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SIGNING_CONSTANT, type VersionRecord } from '@corvale/contract';
+import { loadVapid, type VapidSettings } from './push/vapid.js';
 
 /** Repository root, so the defaults do not depend on the working directory. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -48,6 +49,12 @@ export interface Config {
   tokenMaxDays: number;
   /** Largest request body accepted, in bytes (the largest real request, a form save, is a few KB). */
   bodyLimitBytes: number;
+  /** Web push identity (VAPID keys and contact), generated into varDir when not set. Never logged. */
+  vapid: VapidSettings;
+  /** Tests only: also accept push endpoints on plain-HTTP loopback addresses (PUSH_ALLOW_HTTP_LOOPBACK=1). */
+  pushAllowHttpLoopback: boolean;
+  /** How often the reminder scheduler looks for reminders due; 0 turns it off. */
+  reminderIntervalMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -120,6 +127,9 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 64 * 1024),
     tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 30),
     tokenMaxDays: whole(env, 'TOKEN_MAX_DAYS', 90),
+    vapid: loadVapid(env, varDir, env.MAIL_FROM ?? ''),
+    pushAllowHttpLoopback: env.PUSH_ALLOW_HTTP_LOOPBACK === '1',
+    reminderIntervalMs: whole(env, 'REMINDER_INTERVAL_MS', 30_000),
   };
 }
 
@@ -137,5 +147,9 @@ export function resolveConfig(partial: Partial<Config> = {}): Config {
   const env: Env = { ...process.env };
   if (partial.varDir) env.VAR_DIR = partial.varDir;
   if (partial.ticketSecret) env.TICKET_SECRET = partial.ticketSecret;
+  if (partial.vapid) {
+    env.VAPID_PUBLIC_KEY = partial.vapid.publicKey;
+    env.VAPID_PRIVATE_KEY = partial.vapid.privateKey;
+  }
   return { ...loadConfig(env), ...partial };
 }

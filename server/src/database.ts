@@ -14,6 +14,7 @@ import { inboxMigrations } from './inbox/index.js';
 import { peopleMigrations } from './people/index.js';
 import { pledgeMigrations } from './pledges/index.js';
 import { programmeMigrations, type ProgrammeTables } from './programme/index.js';
+import { reminderMigrations } from './reminders/index.js';
 
 export interface Database extends CoreTables, ProgrammeTables, AccountTables {}
 
@@ -28,6 +29,7 @@ export const MIGRATIONS = {
   ...pledgeMigrations,
   ...peopleMigrations,
   ...accountMigrations,
+  ...reminderMigrations,
 };
 
 /** Opens a PostgreSQL database for a `postgres://` URL, else the SQLite file at that path. */

@@ -117,6 +117,8 @@ export interface SystemModule {
   isForeground(): boolean;
   /** Foreground (true) and background (false) changes: page visibility on the web, the app state natively. */
   onForegroundChange(handler: (foreground: boolean) => void): () => void;
+  /** The person asked the system for less motion: flights, bursts and auto-play stay still. */
+  prefersReducedMotion(): boolean;
 }
 
 // ---------------------------------------------------------------- navigation
@@ -168,6 +170,8 @@ export interface ToastOptions {
   title: string;
   /** Milliseconds; 2000 when omitted. */
   duration?: number;
+  /** A refusal or failure: screen readers announce it at once instead of after what they are saying. */
+  urgent?: boolean;
 }
 
 export interface ModalOptions {

@@ -18,6 +18,7 @@ import {
 import { ui } from '@/platform';
 import { callOperation, type RequestFailure, type RequestResult } from '@/utils/api';
 import { getObjectValue } from '@/utils/object';
+import { forgetCopyAccount, setCopyAccount } from '@/utils/offline-copy';
 import { postPushClientId } from '@/utils/push';
 import { getToken, setToken } from '@/utils/token';
 
@@ -113,12 +114,16 @@ export function createHomeModule() {
     if (hasId(previous) && String(previous) !== String(next.id ?? '')) resetAccountState();
     user.value = next;
     if (!answer.needLoginForm && answer.token) setToken(answer.token);
+    // The saved copy of this account's reads is kept under its id, once the service has named it.
+    if (hasId(next.id) && getToken()) setCopyAccount(next.id);
   }
 
   /** Resets everything bound to the account, so the next person on this phone sees none of it. */
   function clearUser(): void {
     user.value = {};
     resetAccountState();
+    // Its saved answers go too; what was kept signed out stays.
+    void forgetCopyAccount();
   }
 
   function setHome(record: HomeRecord): void {

@@ -15,9 +15,21 @@ import {
 } from '@corvale/contract';
 import { apiBaseProd, apiBaseTest, APP_ID, signingConstant } from '@/config';
 import { LOGIN_PAGE, pageUrl } from '@/pages';
-import { emitAppEvent, HTTP_ERRNO, http, navigation, storage, system, ui } from '@/platform';
+import { emitAppEvent, HTTP_ERRNO, http, navigation, network, storage, system, ui } from '@/platform';
 import type { HttpFailure, HttpMethod, HttpResult } from '@/platform';
 import { joinOptions } from '@/platform/navigation/url';
+import {
+  backOnline,
+  copyAccount,
+  keepAnswer,
+  markSavedPage,
+  NEEDS_CONNECTION,
+  NEEDS_CONNECTION_TEXT,
+  OFFLINE_READS,
+  pageKey,
+  savedAnswer,
+  SAYS_ITS_OWN,
+} from './offline-copy';
 import { decodeParam, stringify } from './query';
 import { delToken, getToken } from './token';
 
@@ -31,9 +43,10 @@ export type RequestFailure = Envelope | HttpFailure;
  * How a request ended, one case per outcome the caller can tell apart:
  * success (status 0, negative, or 10000 and above), refused (1–9999 but 401), signedOut (401; the
  * sign-in page is on its way), network / timeout / aborted (no answer), invalid (no envelope).
+ * A success with `savedAt` is the device's saved answer of a read that got no answer.
  */
 export type RequestResult<T> =
-  | { outcome: 'success'; envelope: Envelope<T> }
+  | { outcome: 'success'; envelope: Envelope<T>; savedAt?: number }
   | { outcome: 'refused'; envelope: Envelope }
   | { outcome: 'signedOut' }
   | { outcome: 'network' | 'timeout' | 'aborted'; failure: HttpFailure }
@@ -209,7 +222,7 @@ function send<T>(options: RequestOptions<T>, built: BuiltRequest, awaited: boole
   function answer(body: unknown, resolve: (r: RequestResult<T>) => void): void {
     if (!isEnvelope(body)) {
       resolve({ outcome: 'invalid', body });
-      ui.toast({ title: `${options.url} api error`, duration: 5000 });
+      ui.toast({ title: `${options.url} api error`, duration: 5000, urgent: true });
       return;
     }
     const status = body.status;
@@ -221,7 +234,7 @@ function send<T>(options: RequestOptions<T>, built: BuiltRequest, awaited: boole
     if (status > 0 && status < 10000) {
       resolve({ outcome: 'refused', envelope: body });
       if (options.fail) options.fail(body);
-      else ui.toast({ title: body.msg, duration: 2000 });
+      else ui.toast({ title: body.msg, duration: 2000, urgent: true });
       return;
     }
     // Typed by the caller (or by the catalogue, through callOperation); the body is the service's envelope.
@@ -261,7 +274,9 @@ export type OperationOptions<N extends OperationName> = OperationData<N> & {
 
 /**
  * Calls one operation of the catalogue: method and signing come from its declaration, its fields
- * and its answer are typed by it. Same rules and handlers as `httpRequest`.
+ * and its answer are typed by it. Same rules and handlers as `httpRequest`. Reads of the offline
+ * copy answer from the device when the service cannot be reached; actions that need the service
+ * are not sent while the device is offline.
  */
 export function callOperation<N extends OperationName>(
   name: N,
@@ -281,7 +296,99 @@ export function callOperation<N extends OperationName>(
     fail: options.fail,
     complete: options.complete,
   };
-  return send(request, buildRequest(request, declaration.signed), true);
+  if (NEEDS_CONNECTION.has(name)) return sendAction(request, declaration.signed, !SAYS_ITS_OWN.has(name));
+  if (!OFFLINE_READS.has(name) || options.token) {
+    return send(request, buildRequest(request, declaration.signed), true).then(noteLiveAnswer);
+  }
+  return sendRead(name, fields as Record<string, unknown> | undefined, request, declaration.signed);
+}
+
+/** Runs a handler and then `complete`, each whatever the other does; the caller's result is already decided. */
+function runHandlers(url: string, handler: () => void, complete: () => void): void {
+  for (const run of [handler, complete]) {
+    try {
+      run();
+    } catch (error) {
+      console.error('request handler failed:', url, error);
+    }
+  }
+}
+
+/** Any live success says the service is reachable again: pages showing saved answers refresh. */
+function noteLiveAnswer<R extends RequestResult<unknown>>(result: R): R {
+  if (result.outcome === 'success' && result.savedAt === undefined) backOnline();
+  return result;
+}
+
+function offlineFailure(): HttpFailure {
+  return { errno: HTTP_ERRNO.NETWORK, errMsg: 'request:fail offline' };
+}
+
+/**
+ * Offline, the action is not sent: it ends as a failed request would. `say`: the one message for
+ * it (and for one that got no answer), unless its page says so in its own words.
+ */
+function sendAction<T>(request: RequestOptions<T>, signed: boolean, say: boolean): Promise<RequestResult<T>> {
+  if (!network.isConnected()) {
+    const failure = offlineFailure();
+    if (say) ui.toast({ title: NEEDS_CONNECTION_TEXT, duration: 2000 });
+    // Synchronously, so whatever the caller showed at once is put back before it is drawn.
+    runHandlers(
+      request.url,
+      () => request.fail?.(failure),
+      () => request.complete?.({ ok: false, ...failure }),
+    );
+    return Promise.resolve({ outcome: 'network', failure });
+  }
+  return send(request, buildRequest(request, signed), true).then((result) => {
+    if (say && (result.outcome === 'network' || result.outcome === 'timeout'))
+      ui.toast({ title: NEEDS_CONNECTION_TEXT, duration: 2000 });
+    return noteLiveAnswer(result);
+  });
+}
+
+/**
+ * A read of the offline copy: a success is kept for the account it was sent for; no answer
+ * (network or time-out) hands the caller the saved answer as a success carrying `savedAt`, and
+ * the page on top shows it with its band. With nothing saved the caller hears of the failure.
+ */
+function sendRead<N extends OperationName>(
+  name: N,
+  fields: Record<string, unknown> | undefined,
+  request: RequestOptions<AnswerOf<N>>,
+  signed: boolean,
+): Promise<RequestResult<AnswerOf<N>>> {
+  const account = copyAccount();
+  const top = navigation.currentPages().at(-1);
+  const page = top ? pageKey(top.route, top.options) : undefined;
+  const { success, fail, complete } = request;
+  let held: HttpFailure | undefined;
+  request.success = (envelope) => {
+    void keepAnswer(account, name, fields, envelope);
+    success?.(envelope);
+  };
+  // Failures without an answer wait for the saved copy; everything else goes straight through.
+  request.fail = (err) => {
+    if (isEnvelope(err)) fail?.(err);
+    else held = err;
+  };
+  request.complete = (res) => {
+    if (res.ok || failureOutcome(res) === 'aborted') complete?.(res);
+  };
+  return send(request, buildRequest(request, signed), true).then(async (result) => {
+    if (result.outcome !== 'network' && result.outcome !== 'timeout') return noteLiveAnswer(result);
+    const failure = held ?? result.failure;
+    const saved = await savedAnswer(account, name, fields);
+    const ended = () => complete?.({ ok: false, ...failure });
+    if (!saved || account !== copyAccount()) {
+      runHandlers(name, () => fail?.(failure), ended);
+      return result;
+    }
+    const envelope = saved.envelope as Envelope<AnswerOf<N>>;
+    if (page) markSavedPage(page, saved.savedAt);
+    runHandlers(name, () => success?.(envelope), ended);
+    return { outcome: 'success', envelope, savedAt: saved.savedAt };
+  });
 }
 
 /** Sends and forgets: no handler, no toast, no retry. */

@@ -281,7 +281,8 @@ export function createBookingFlows(deps: BookingFlowDeps) {
         item.favoritePending = false;
       },
     });
-    if (!old) deps.flyFavorite?.(item);
+    // Not when the toggle was put back at once (offline: nothing was sent).
+    if (!old && item.favorite) deps.flyFavorite?.(item);
   }
 
   return { state, book, confirm, cancelConflict, waitlist, favorite, rate: createRating(deps.call) };

@@ -9,6 +9,7 @@ import { ME_OPERATIONS } from './me.js';
 import { PEOPLE_OPERATIONS } from './people.js';
 import type { AnswerOfOperation, FieldsOfOperation } from './define.js';
 import { PROGRAMME_OPERATIONS } from './programme.js';
+import { REMINDER_OPERATIONS } from './reminders.js';
 
 export * from './define.js';
 export * from './core.js';
@@ -18,6 +19,7 @@ export * from './me.js';
 export * from './accounts.js';
 export * from './content.js';
 export * from './people.js';
+export * from './reminders.js';
 
 export const OPERATIONS = {
   ...CORE_OPERATIONS,
@@ -27,6 +29,7 @@ export const OPERATIONS = {
   ...ACCOUNT_OPERATIONS,
   ...CONTENT_OPERATIONS,
   ...PEOPLE_OPERATIONS,
+  ...REMINDER_OPERATIONS,
 } as const;
 
 export type Operations = typeof OPERATIONS;

@@ -1,5 +1,6 @@
 // Account cancellation: everything of the account ends in one transaction, so a failure leaves the
 // account whole and signed in, and success leaves nothing to come back on the next sign-in.
+import { calendarDb, forgetFeedOf } from '../calendar/repository.js';
 import type { Db } from '../database.js';
 import { forgetMessagesOf, inboxDb } from '../inbox/index.js';
 import { markAccountCancelled, peopleDb } from '../people/index.js';
@@ -16,6 +17,7 @@ export async function cancelAccount(db: Db, accountId: number, clock: BookingClo
     await releaseHoldsOf(trx, accountId, clock);
     await forgetMarksAndLedgerOf(trx, accountId);
     await forgetPledgesOf(pledgeDb(trx), accountId);
+    await forgetFeedOf(calendarDb(trx), accountId);
     await forgetMessagesOf(inboxDb(trx), accountId);
     await eraseTicketFormAndPush(trx, accountId);
     await markAccountCancelled(peopleDb(trx), accountId, clock.at);

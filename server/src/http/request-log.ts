@@ -3,11 +3,14 @@
 // so that loading the app does not print a line per file. The token header is always censored.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+/** Paths that hold a secret: a calendar feed's address is its only key. */
+const SECRET_PATH = /^\/calendar\/[^/]*/;
+
 /** Request log line without query values or secrets: method, path and a few headers. */
 function requestLogFields(request: { method: string; url: string; ip?: string; headers: Record<string, unknown> }) {
   return {
     method: request.method,
-    path: request.url.split('?')[0],
+    path: (request.url.split('?')[0] ?? '').replace(SECRET_PATH, '/calendar/[redacted]'),
     remoteAddress: request.ip,
     headers: {
       token: request.headers.token,

@@ -7,6 +7,7 @@ import { REFUSAL, type RefusalStatus } from '../http/envelope.js';
 import { momentOf, type EventMoment } from './clock.js';
 import type { Db } from './db.js';
 import * as repo from './repo/bookings.js';
+import { queueGranted } from '../reminders/index.js';
 
 /** Booking status as the account sees the session (see docs/booking-rules.md). */
 export const STATUS = BOOKING_STATUS;
@@ -290,7 +291,8 @@ async function offerFreedPlace(trx: Db, session: repo.BookingSession, clock: Boo
   if (!fresh || fresh.bookedCount >= fresh.capacity) return;
   for (const accountId of await repo.queue(trx, session.id)) {
     if (await bookingHindrance(trx, accountId, fresh)) continue;
-    await takePlace(trx, accountId, fresh, clock);
+    // The notice goes out with the place, or not at all if the transaction rolls back.
+    if (await takePlace(trx, accountId, fresh, clock)) await queueGranted(trx, accountId, fresh.id, clock.at);
     return;
   }
 }

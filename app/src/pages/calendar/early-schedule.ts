@@ -7,12 +7,13 @@
 import { EVENT_ID, OPERATIONS, type Envelope, type FieldsOf } from '@corvale/contract';
 import { http, type HttpResult } from '@/platform';
 import { isEnvelope, REQUEST_TIMEOUT, requestParams, type OperationOptions } from '@/utils/api';
+import { copyAccount, keepAnswer } from '@/utils/offline-copy';
 import { programmeOf } from './programme';
 
 type ScheduleOptions = OperationOptions<'tembra/rerScheduleV2'>;
 type Handlers = Pick<ScheduleOptions, 'success' | 'complete'>;
 
-let early: { fields: string; result: Promise<HttpResult> } | undefined;
+let early: { fields: string; data: ScheduleFields; account?: string; result: Promise<HttpResult> } | undefined;
 
 type ScheduleFields = FieldsOf<'tembra/rerScheduleV2'>;
 
@@ -38,7 +39,7 @@ const sendSigned: ScheduleSend = (data) => {
 /** Sends the first page of the programme that `page` names; its answer waits for the agenda. */
 export function startEarlySchedule(page: string | undefined, send: ScheduleSend = sendSigned): void {
   const data = firstPageFields(page);
-  early = { fields: fieldsKey(data), result: send(data) };
+  early = { fields: fieldsKey(data), data, account: copyAccount(), result: send(data) };
 }
 
 /**
@@ -56,6 +57,8 @@ export function takeEarlySchedule(data: ScheduleFields | undefined, handlers: Ha
       askAgain();
       return;
     }
+    // Kept on the device like every other page of the programme.
+    void keepAnswer(request.account, 'tembra/rerScheduleV2', request.data, body);
     try {
       handlers.success?.(body as Envelope<never>);
     } finally {

@@ -130,6 +130,8 @@ export interface FakeSystem extends SystemModule {
   launchArguments: string;
   badges: number[];
   opened: string[];
+  /** What `prefersReducedMotion` answers. */
+  reducedMotion: boolean;
 }
 
 export function createFakeSystem(info: Partial<SystemInfo> = {}): FakeSystem {
@@ -163,6 +165,8 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}): FakeSystem {
       visibility.forEach((h) => h(foreground));
     },
     isForeground: () => fake.foreground,
+    reducedMotion: false,
+    prefersReducedMotion: () => fake.reducedMotion,
     onForegroundChange(handler) {
       visibility.add(handler);
       return () => visibility.delete(handler);

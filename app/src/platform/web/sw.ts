@@ -50,6 +50,9 @@ const MANIFEST = self.__WB_MANIFEST;
 const CACHE = 'corvale-shell-' + buildStamp(MANIFEST);
 const SHELL = MANIFEST.map((entry) => new URL(entry.url, self.registration.scope).href);
 const INDEX = new URL('index.html', self.registration.scope).href;
+/** Pictures already seen (covers, portraits), kept across builds; the oldest go beyond the cap. */
+const PICTURES = 'corvale-pictures';
+const PICTURES_CAP = 200;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -64,7 +67,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE && k !== PICTURES).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
@@ -73,8 +76,14 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // The service operations and stored pictures always go to the network.
-  if (url.origin !== self.location.origin || /\/(api|oss|media)\//.test(url.pathname)) return;
+  if (url.origin !== self.location.origin) return;
+  // Stored pictures: from the network when it answers, else the copy of the last one seen.
+  if (/\/(oss|media)\//.test(url.pathname)) {
+    event.respondWith(pictureFromNetworkOrCache(request, event));
+    return;
+  }
+  // The service operations always go to the network (the app keeps its own copy of their answers).
+  if (/\/api\//.test(url.pathname)) return;
   if (request.mode === 'navigate') {
     event.respondWith(fetch(request).catch(async () => (await caches.match(INDEX)) ?? Response.error()));
     return;
@@ -83,6 +92,32 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
   }
 });
+
+async function pictureFromNetworkOrCache(request: Request, event: ExtendableEvent): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) {
+      event.waitUntil(keepPicture(request, response.clone()));
+    }
+    return response;
+  } catch (error) {
+    const hit = await caches.match(request, { cacheName: PICTURES });
+    if (hit) return hit;
+    throw error;
+  }
+}
+
+async function keepPicture(request: Request, response: Response): Promise<void> {
+  try {
+    const cache = await caches.open(PICTURES);
+    await cache.put(request, response);
+    // Keys come oldest first (a picture stored again moves to the end).
+    const stored = await cache.keys();
+    await Promise.all(stored.slice(0, Math.max(0, stored.length - PICTURES_CAP)).map((key) => cache.delete(key)));
+  } catch (error) {
+    console.error('service worker: picture not kept', error);
+  }
+}
 
 interface NotificationData {
   payload?: { path?: string; pathType?: string };

@@ -176,6 +176,8 @@ export const webSystem: SystemModule = {
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
   },
+  prefersReducedMotion: () =>
+    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
 };
 
 if (typeof navigator !== 'undefined') refineFromClientHints();

@@ -18,10 +18,35 @@ allowMultipleToast(true);
 let messageToast: ToastHandle | undefined;
 let loadingToast: ToastHandle | undefined;
 
+// Vant's toast is a popup that screen readers do not read out: its text is said again through two
+// live regions (made on first use), a polite one for news and an assertive one for refusals.
+const announcers: Partial<Record<'polite' | 'assertive', HTMLElement>> = {};
+
+function announce(text: string, urgent: boolean): void {
+  if (typeof document === 'undefined' || !text) return;
+  const level = urgent ? 'assertive' : 'polite';
+  let region = announcers[level];
+  if (!region || !region.isConnected) {
+    region = document.createElement('div');
+    region.setAttribute('role', urgent ? 'alert' : 'status');
+    region.setAttribute('aria-live', level);
+    region.setAttribute('aria-atomic', 'true');
+    region.className = 'sr-only';
+    region.dataset.announcer = level;
+    document.body.appendChild(region);
+    announcers[level] = region;
+  }
+  // Emptied first, so the same message twice in a row is said twice.
+  region.textContent = '';
+  const target = region;
+  setTimeout(() => (target.textContent = text), 50);
+}
+
 export const webUi: UiModule = {
-  toast({ title, duration = 2000 }) {
+  toast({ title, duration = 2000, urgent = false }) {
     messageToast?.close();
     messageToast = showToast({ message: title, duration, type: 'text', forbidClick: false, wordBreak: 'break-word' });
+    announce(title, urgent);
   },
   hideToast() {
     messageToast?.close();
