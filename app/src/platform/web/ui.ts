@@ -1,8 +1,34 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style';
 import type { UiModule } from '../types';
 
-// Dialogs and the image preview load when first used; only toasts ship with the first page.
+// Toasts, dialogs and the image preview load when first used, so the UI kit stays out of the first
+// load; toasts are fetched once the page has loaded, ready before anyone taps.
+type ToastKit = typeof import('vant/es/toast');
+let toastKit: ToastKit | undefined;
+let toastKitLoading: Promise<ToastKit> | undefined;
+const loadToasts = () =>
+  (toastKitLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => {
+    // Separate instances, so hiding the loading indicator never swallows a message toast and back.
+    kit.allowMultipleToast(true);
+    toastKit = kit;
+    return kit;
+  }));
+if (typeof window !== 'undefined') {
+  const soon = () => setTimeout(() => void loadToasts(), 0);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
+}
+
+/**
+ * Runs `show` with the toast kit, at once when it is loaded. A later toast of the same kind, or its
+ * hide, supersedes one still waiting for the kit (the counter of that kind moves on).
+ */
+const wanted = { message: 0, loading: 0 };
+function withToasts(kind: keyof typeof wanted, show: (kit: ToastKit) => void): void {
+  const ticket = ++wanted[kind];
+  if (toastKit) show(toastKit);
+  else void loadToasts().then((kit) => ticket === wanted[kind] && show(kit));
+}
+
 const loadDialog = () =>
   Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m.showDialog);
 const loadPreview = () =>
@@ -10,10 +36,7 @@ const loadPreview = () =>
     ([m]) => m.showImagePreview,
   );
 
-type ToastHandle = ReturnType<typeof showToast>;
-
-// Separate instances, so hiding the loading indicator never swallows a message toast and back.
-allowMultipleToast(true);
+type ToastHandle = ReturnType<ToastKit['showToast']>;
 
 let messageToast: ToastHandle | undefined;
 let loadingToast: ToastHandle | undefined;
@@ -44,11 +67,20 @@ function announce(text: string, urgent: boolean): void {
 
 export const webUi: UiModule = {
   toast({ title, duration = 2000, urgent = false }) {
-    messageToast?.close();
-    messageToast = showToast({ message: title, duration, type: 'text', forbidClick: false, wordBreak: 'break-word' });
+    withToasts('message', (kit) => {
+      messageToast?.close();
+      messageToast = kit.showToast({
+        message: title,
+        duration,
+        type: 'text',
+        forbidClick: false,
+        wordBreak: 'break-word',
+      });
+    });
     announce(title, urgent);
   },
   hideToast() {
+    wanted.message += 1;
     messageToast?.close();
     messageToast = undefined;
   },
@@ -69,10 +101,13 @@ export const webUi: UiModule = {
     }
   },
   showLoading({ title, mask } = {}) {
-    loadingToast?.close();
-    loadingToast = showLoadingToast({ message: title ?? '', forbidClick: !!mask, duration: 0 });
+    withToasts('loading', (kit) => {
+      loadingToast?.close();
+      loadingToast = kit.showLoadingToast({ message: title ?? '', forbidClick: !!mask, duration: 0 });
+    });
   },
   hideLoading() {
+    wanted.loading += 1;
     loadingToast?.close();
     loadingToast = undefined;
   },
@@ -86,5 +121,8 @@ export const webUi: UiModule = {
 
 /** Closes every toast (page teardown in tests and on restart). */
 export function closeAllToasts(): void {
-  closeToast(true);
+  wanted.message += 1;
+  wanted.loading += 1;
+  messageToast = loadingToast = undefined;
+  toastKit?.closeToast(true);
 }
