@@ -7,7 +7,9 @@ const postgres = process.env.TEST_DATABASE_URL
       {
         extends: './server/vitest.config.ts',
         root: './server',
-        test: { name: 'server-postgres', env: { TEST_DIALECT: 'postgres' } },
+        // Each test service makes, migrates and seeds its own database over the network: slower than
+        // a SQLite file, more so while the SQLite run shares the machine.
+        test: { name: 'server-postgres', env: { TEST_DIALECT: 'postgres' }, testTimeout: 60_000, hookTimeout: 60_000 },
       },
     ]
   : [];

@@ -2,6 +2,7 @@
 // Part of the accounts' repository (with repository.ts and tokens.ts): the rules are in signin.ts.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../database.js';
+import { serializable } from '../db/transactions.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
 
@@ -65,8 +66,8 @@ export async function mayRequestCode(
 }
 
 /**
- * Checks the limits and stores a fresh code in one transaction, so that two requests arriving
- * together cannot both pass the one-a-minute limit. Returns the code to be mailed (never logged).
+ * Checks the limits and stores a fresh code in one serialisable transaction, so that two requests
+ * arriving together, in one process or two, cannot both pass the one-a-minute limit. Returns the code to be mailed (never logged).
  */
 export async function requestCode(
   db: Db,
@@ -76,7 +77,7 @@ export async function requestCode(
   nowMs: number,
   limits: SignInLimits,
 ): Promise<Exclude<CodeRequestVerdict, { ok: true }> | { ok: true; code: string; id: number }> {
-  return db.transaction().execute(async (trx) => {
+  return serializable(db, async (trx) => {
     const verdict = await mayRequestCode(trx, email, client, nowMs, limits);
     if (!verdict.ok) return verdict;
     return { ok: true as const, ...(await createCode(trx, secret, email, client, nowMs)) };
@@ -112,8 +113,8 @@ export type CodeCheck = 'ok' | 'none' | 'expired' | 'locked' | 'address-locked' 
  * validity (once used, an older one does not work either), or, when it asked for none, to the
  * newest code of the address; so codes asked for by
  * someone else neither replace nor lock the code a client was mailed. A wrong guess is counted for
- * that code and client; the right code is consumed, so it works once. Runs in one transaction, so
- * two concurrent tries cannot both use the last guess or both consume the code.
+ * that code and client; the right code is consumed, so it works once. Runs in one serialisable
+ * transaction, so two concurrent tries (in any processes) cannot both use the last guess or both consume the code.
  */
 export async function checkCode(
   db: Db,
@@ -124,7 +125,7 @@ export async function checkCode(
   nowMs: number,
   limits: SignInLimits,
 ): Promise<CodeCheck> {
-  return db.transaction().execute(async (trx) => {
+  return serializable(db, async (trx) => {
     const nowIso = new Date(nowMs).toISOString();
     const wrongAtAddress = await trx
       .selectFrom('login_guess')

@@ -3,7 +3,23 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type CompiledQuery, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  OperationNodeTransformer,
+  SelectModifierNode,
+  SqliteDialect,
+  type CompiledQuery,
+  type KyselyPlugin,
+  type Migration,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type SelectQueryNode,
+  type SqliteDatabase,
+  type UnknownRow,
+} from 'kysely';
 
 /** Prepared statements kept per connection; the service has a few hundred distinct queries at most. */
 export const STATEMENT_CACHE_SIZE = 500;
@@ -70,6 +86,35 @@ export function readNow<DB, R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | u
   return (statement.all(query.parameters) as unknown[][]).map(record) as R[];
 }
 
+/** Drops `for update` and its kin, which SQLite does not know: its transactions never overlap. */
+class WithoutRowLocks extends OperationNodeTransformer {
+  protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
+    const query = super.transformSelectQuery(node);
+    const kept = query.endModifiers?.filter((m) => !(SelectModifierNode.is(m) && isLock(m)));
+    return kept?.length === query.endModifiers?.length ? query : { ...query, endModifiers: kept };
+  }
+}
+
+const LOCKS: ReadonlySet<string> = new Set([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
+const isLock = (node: SelectModifierNode) => node.modifier !== undefined && LOCKS.has(node.modifier);
+
+export class SqliteRowLocks implements KyselyPlugin {
+  readonly #transformer = new WithoutRowLocks();
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#transformer.transformNode(args.node);
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
 export function openSqlite<DB>(file: string): Kysely<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -79,7 +124,7 @@ export function openSqlite<DB>(file: string): Kysely<DB> {
   // WAL makes NORMAL durable enough: a power cut may lose the last commit, never corrupt the file.
   sqlite.pragma('synchronous = NORMAL');
   const statements = cachingStatements(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }), plugins: [new SqliteRowLocks()] });
   const reader = remembering((text): Reader => {
     const statement = sqlite.prepare(text);
     if (!statement.reader) return { statement: null, record: () => null };

@@ -10,6 +10,14 @@ export interface NewMessage {
 }
 
 /**
+ * Takes the counter row for the rest of the transaction: sends then run one after another on every
+ * database, so the per-minute count read next sees every message committed before.
+ */
+export async function holdCounter(trx: InboxTrx): Promise<void> {
+  await trx.selectFrom('chat_sequence').select('last_id').where('name', '=', 'chat_message').forUpdate().execute();
+}
+
+/**
  * Writes a message with the next id of the counter and answers that id. Run inside the writing
  * transaction: the counter row stays taken until commit, so ids are committed in order.
  */

@@ -51,6 +51,7 @@ export async function sendMessage(
   const at = new Date(nowMs).toISOString();
   const minuteAgo = new Date(nowMs - 60_000).toISOString();
   return db.transaction().execute(async (trx): Promise<Verdict<{ lastMsgSort: number }>> => {
+    await chat.holdCounter(trx);
     if ((await chat.sentSince(trx, caller.id, minuteAgo)) >= MESSAGES_PER_MINUTE) {
       return no(REFUSAL.TOO_MANY, TOO_MANY_MESSAGES);
     }

@@ -1,10 +1,13 @@
 // Booking rules: what each account sees for a session, and every change to bookings, waitlists and
 // credits. Each change runs in one transaction. Places and credits are taken with guarded UPDATEs
-// ("… where bookedCount < capacity", "… where balance >= cost"), so the rules hold on PostgreSQL
-// under concurrent writers as well as on SQLite, where Kysely runs one transaction at a time.
+// ("… where bookedCount < capacity", "… where balance >= cost"), and each change first holds its
+// account's row (clash and credit checks), so the rules hold on PostgreSQL with several processes
+// as well as on SQLite, where Kysely runs one transaction at a time. A deadlock between two changes
+// (a place offered on to an account that is booking meanwhile) runs the loser again.
 import { BOOKING_STATUS, STATUS_FULL, STATUS_NEEDS_CREDITS } from '@corvale/contract';
 import { REFUSAL, type RefusalStatus } from '../http/envelope.js';
 import { momentOf, type EventMoment } from './clock.js';
+import { transaction } from '../db/transactions.js';
 import type { Db } from './db.js';
 import * as repo from './repo/bookings.js';
 import { queueGranted } from '../reminders/index.js';
@@ -95,7 +98,7 @@ function refuse(status: Outcome['status'], msg: string): never {
 
 async function inTransaction(db: Db, work: (trx: Db) => Promise<Outcome>): Promise<Outcome> {
   try {
-    return await db.transaction().execute(work);
+    return await transaction(db, work);
   } catch (error) {
     if (error instanceof Refusal) return error.outcome;
     if (repo.isUniqueViolation(error))
@@ -164,6 +167,7 @@ async function refuseWaiting(trx: Db, accountId: number, session: repo.BookingSe
 
 export async function book(db: Db, accountId: number, sessionId: number, clock: BookingClock): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
+    await repo.lockAccount(trx, accountId);
     const session = await loadSession(trx, sessionId);
     if (session.jumpLink) refuse(REFUSED, 'This session is booked on its own page.');
     if (hasStarted(session, clock.event)) refuse(REFUSED, 'Booking has closed for this session.');
@@ -191,6 +195,7 @@ export async function joinWaitlist(
   clock: BookingClock,
 ): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
+    await repo.lockAccount(trx, accountId);
     const session = await loadSession(trx, sessionId);
     if (session.source !== 1 || session.jumpLink) refuse(REFUSED, 'This session has no waitlist.');
     if (hasStarted(session, clock.event)) refuse(REFUSED, 'This session has already started.');
@@ -211,6 +216,7 @@ export async function cancelBooking(
   clock: BookingClock,
 ): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
+    await repo.lockAccount(trx, accountId);
     const session = await loadSession(trx, sessionId);
     const hold = await repo.holdOf(trx, accountId, sessionId);
     if (hold?.kind !== 'booked') refuse(REFUSED, 'You have not booked this session.');
@@ -257,6 +263,7 @@ async function givePlaceBack(
  * offers the place to no one, as a cancellation would not either.
  */
 export async function releaseHoldsOf(trx: Db, accountId: number, clock: BookingClock): Promise<void> {
+  await repo.lockAccount(trx, accountId);
   const holds = await repo.holdsOf(trx, accountId);
   // Waitlist entries first, so that no place freed below is offered to the account itself.
   for (const hold of holds.filter((h) => h.kind === 'waiting')) await repo.dropHold(trx, accountId, hold.sessionId);
@@ -273,6 +280,7 @@ export async function releaseHoldsOf(trx: Db, accountId: number, clock: BookingC
 
 export async function leaveWaitlist(db: Db, accountId: number, sessionId: number): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
+    await repo.lockAccount(trx, accountId);
     await loadSession(trx, sessionId);
     const hold = await repo.holdOf(trx, accountId, sessionId);
     if (hold?.kind !== 'waiting') refuse(REFUSED, 'You are not on the waitlist of this session.');
@@ -290,6 +298,9 @@ async function offerFreedPlace(trx: Db, session: repo.BookingSession, clock: Boo
   const fresh = await repo.sessionForBooking(trx, session.id);
   if (!fresh || fresh.bookedCount >= fresh.capacity) return;
   for (const accountId of await repo.queue(trx, session.id)) {
+    await repo.lockAccount(trx, accountId);
+    // The queue was read before the lock: the account may have left it or booked meanwhile.
+    if ((await repo.holdOf(trx, accountId, session.id))?.kind !== 'waiting') continue;
     if (await bookingHindrance(trx, accountId, fresh)) continue;
     // The notice goes out with the place, or not at all if the transaction rolls back.
     if (await takePlace(trx, accountId, fresh, clock)) await queueGranted(trx, accountId, fresh.id, clock.at);

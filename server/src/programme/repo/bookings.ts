@@ -74,6 +74,15 @@ export async function bookedSessionsOn(trx: Db, accountId: number, date: string)
     .execute();
 }
 
+/**
+ * Holds the account's changes to bookings, waitlists and credits until the transaction ends, so
+ * that its checks (clashes, credits) cannot race another change of the same account. Kept row:
+ * the account; `for no key update` leaves rows that merely reference it free to be written.
+ */
+export async function lockAccount(trx: Db, accountId: number): Promise<void> {
+  await trx.selectFrom('account').select('id').where('id', '=', accountId).forNoKeyUpdate().execute();
+}
+
 /** Takes one place if one is left; false when the session is full. */
 export async function takePlace(trx: Db, sessionId: number): Promise<boolean> {
   const result = await trx
