@@ -29,6 +29,8 @@ export type * from './types';
 export { HTTP_ERRNO } from './types';
 export { emitAppEvent, onAppEvent, useAppEvent } from './events';
 export { platformSettings, type PlatformSettings } from './settings';
+// Files and the clipboard: one page action each, tested in the browser journeys.
+export { webFiles as files, type FileOutcome, type SharedFile } from './web/files';
 
 // Until the app starts the layer there is no registry: a stack that knows no page and leaves the
 // address bar alone.
