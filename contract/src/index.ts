@@ -8,4 +8,5 @@ export * from './session-time.js';
 export * from './programme.js';
 export * from './people.js';
 export * from './forms.js';
+export * from './reminders.js';
 export * from './operations/index.js';

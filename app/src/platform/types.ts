@@ -234,9 +234,23 @@ export interface PushMessage {
 
 export type PushIdResult = { ok: true; cid: string } | { ok: false; errMsg: string };
 
+/** The keys a sender needs to encrypt for this installation (URL-safe Base64). */
+export interface PushKeys {
+  p256dh: string;
+  auth: string;
+}
+
+export type PushPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export type PushSubscribeResult = { ok: true; cid: string; keys: PushKeys } | { ok: false; errMsg: string };
+
 export interface PushModule {
   /** The client id of this installation; an empty id when the platform has no push service. */
   getClientId(): Promise<PushIdResult>;
+  /** Asks for the notification permission; call it straight from a tap, before anything is awaited. */
+  requestPermission(): Promise<PushPermission>;
+  /** Subscribes this installation with the sender's public key (kept when it is already subscribed so). */
+  subscribe(publicKey: string): Promise<PushSubscribeResult>;
   onMessage(handler: (message: PushMessage) => void): () => void;
 }
 

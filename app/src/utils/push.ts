@@ -1,5 +1,7 @@
 /** Push client id of this installation, its binding to the signed-in account, and the icon badge. */
+import { pushPublicKey } from '@/config';
 import { push, system } from '@/platform';
+import type { PushKeys } from '@/platform/types';
 import { callOperation, reportRequest } from './api';
 import { getToken } from './token';
 
@@ -49,7 +51,52 @@ export function unBindPushClientId(atoId: string | number | undefined): void {
   });
 }
 
-/** Tests: forget the id, as a new process would. */
+let serviceKey: Promise<string> | undefined;
+
+/** The key subscriptions are made with: the build's setting when given, else the service's (asked once). */
+function subscriptionKey(): Promise<string> {
+  const built = pushPublicKey();
+  if (built) return Promise.resolve(built);
+  serviceKey ??= callOperation('reminders/pushKey', { data: {}, hideMsg: true }).then((result) => {
+    const key = result.outcome === 'success' && result.envelope.status === 0 ? result.envelope.data.publicKey : '';
+    // A failed ask is asked again next time.
+    if (!key) serviceKey = undefined;
+    return key;
+  });
+  return serviceKey;
+}
+
+export type PushSubscribeOutcome =
+  | { outcome: 'subscribed'; cid: string; keys: PushKeys }
+  /** The person said no now or earlier: only the browser's settings can change it. */
+  | { outcome: 'blocked' }
+  | { outcome: 'unavailable' };
+
+/**
+ * Subscribes this device for pushes and binds it to the signed-in account. Call it from the tap
+ * itself: the permission is asked before anything else is awaited, as browsers require.
+ */
+export async function subscribeForPush(): Promise<PushSubscribeOutcome> {
+  const permission = push.requestPermission();
+  const key = subscriptionKey();
+  const state = await permission;
+  if (state === 'denied') return { outcome: 'blocked' };
+  if (state !== 'granted') return { outcome: 'unavailable' };
+  const publicKey = await key;
+  if (!publicKey) return { outcome: 'unavailable' };
+  const result = await push.subscribe(publicKey);
+  if (!result.ok) {
+    console.error('push subscription failed', result.errMsg);
+    return { outcome: 'unavailable' };
+  }
+  clientId = result.cid;
+  const bound = await callOperation('msg/pushBind', { data: { cid: result.cid } });
+  if (bound.outcome !== 'success' || bound.envelope.status !== 0) return { outcome: 'unavailable' };
+  return { outcome: 'subscribed', cid: result.cid, keys: result.keys };
+}
+
+/** Tests: forget the id and the service's key, as a new process would. */
 export function forgetPushClientIdForTest(): void {
   clientId = '';
+  serviceKey = undefined;
 }

@@ -2,11 +2,8 @@
 // the keys of this device's subscription (the push client id bound by msg/pushBind is its endpoint).
 import { Type, type Static } from '@sinclair/typebox';
 import { catalogue, operation } from './define.js';
+import { REMINDER_MINUTES } from '../reminders.js';
 import { NoFields } from './fields.js';
-
-/** Lead times an attendee may choose, in minutes before a booked session starts. */
-export const REMINDER_MINUTES = [5, 10, 15, 30, 60] as const;
-export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];
 
 /** The VAPID public key that subscriptions are made with (URL-safe Base64, no padding). */
 export const PushKeyAnswer = Type.Object({ publicKey: Type.String() });

@@ -28,6 +28,8 @@ import type {
   PushIdResult,
   PushMessage,
   PushModule,
+  PushPermission,
+  PushSubscribeResult,
   Rect,
   ScannerModule,
   ScanResult,
@@ -311,6 +313,11 @@ export interface FakePush extends PushModule {
   /** What the push service answers; an id of 3 characters or fewer counts as none. */
   answer: PushIdResult;
   asked: number;
+  /** What asking for the notification permission gives, and what subscribing answers. */
+  permission: PushPermission;
+  subscription: PushSubscribeResult;
+  /** The public keys subscribe was called with. */
+  subscribedWith: string[];
   deliver(message: PushMessage): void;
 }
 
@@ -322,6 +329,16 @@ export function createFakePush(answer: PushIdResult = { ok: true, cid: 'cid-0001
     async getClientId() {
       fake.asked++;
       return fake.answer;
+    },
+    permission: 'granted',
+    subscription: { ok: true, cid: 'https://push.test/cid-0001', keys: { p256dh: 'BKEY', auth: 'AUTH' } },
+    subscribedWith: [],
+    async requestPermission() {
+      return fake.permission;
+    },
+    async subscribe(publicKey) {
+      fake.subscribedWith.push(publicKey);
+      return fake.subscription;
     },
     onMessage(handler) {
       handlers.add(handler);
