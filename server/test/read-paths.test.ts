@@ -1,10 +1,9 @@
-// The shortcuts of the hot read path: cached token answers, cached statements, queries compiled
+// The shortcuts of the hot read path: token answers read in one statement, cached statements, queries compiled
 // once, and schedule pages written from pre-serialised items. Each must answer what the plain way does.
 import SQLite from 'better-sqlite3';
 import { EVENT_ID, type SessionItem } from '@corvale/contract';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TokenCache } from '../src/accounts/token-cache.js';
 import { accountForToken, revokeAccountTokens, revokeToken } from '../src/accounts/tokens.js';
 import { compiledQuery } from '../src/db/compiled.js';
 import { cachingStatements } from '../src/db/database.js';
@@ -19,8 +18,6 @@ afterEach(async () => {
   await f?.close();
   f = undefined;
 });
-
-const ACCOUNT = { id: 7, atoId: 'CW7', email: 'a@b.test', needLoginForm: false, role: 'Delegate' };
 
 describe('token answers', () => {
   it.each([
@@ -49,25 +46,6 @@ describe('token answers', () => {
     await db.insertInto('registration_form').values({ form_id: 'f', event_id: EVENT_ID, definition: '{}' }).execute();
     await storeAnswers(db, person.id, 'f', {}, {}, NOW);
     expect((await accountForToken(db, person.token))?.needLoginForm).toBe(false);
-  });
-
-  it('expire, and a full cache drops its oldest entry', () => {
-    const cache = new TokenCache(1000, 2);
-    cache.set('a', ACCOUNT, 0, cache.generation);
-    cache.set('b', { ...ACCOUNT, id: 8 }, 10, cache.generation);
-    expect(cache.get('a', 999)).toBe(ACCOUNT);
-    expect(cache.get('a', 1000)).toBeUndefined();
-    cache.set('c', ACCOUNT, 20, cache.generation);
-    cache.set('d', ACCOUNT, 30, cache.generation);
-    expect([cache.get('b', 40), cache.count]).toEqual([undefined, 2]);
-  });
-
-  it('are not stored when a forget happened while they were read', () => {
-    const cache = new TokenCache();
-    const before = cache.generation;
-    cache.forgetAccount(ACCOUNT.id);
-    cache.set('a', ACCOUNT, 0, before);
-    expect(cache.get('a', 1)).toBeUndefined();
   });
 });
 

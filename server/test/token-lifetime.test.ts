@@ -18,7 +18,7 @@ beforeEach(async () => {
   t = await makeTestApp({ seed: false });
   await t.db
     .insertInto('ticket_role')
-    .values({ role: 'Delegate', description: 'Delegate', color_from: '#000', color_to: '#fff' })
+    .values(['Delegate', 'Crew'].map((role) => ({ role, description: role, color_from: '#000', color_to: '#fff' })))
     .execute();
   const nowIso = new Date(t.app.now()).toISOString();
   const account = await createAccount(
@@ -71,5 +71,27 @@ describe('token lifetime', () => {
     expect([await use(phone, other.app), await use(tablet, other.app)]).toEqual([0, 0]);
     expect((await t.signedPost('passport/cancelAccount', {}, { token: phone })).status).toBe(0);
     expect([await use(phone, other.app), await use(tablet, other.app), await use(tablet)]).toEqual([401, 401, 401]);
+  });
+});
+
+describe('what a token carries', () => {
+  /** Statuses of a staff-only read and an attendee read, on the other process. */
+  async function access(token: string): Promise<number[]> {
+    const staff = await other.app.inject({ method: 'GET', url: '/api/conference/staffCalendar', headers: { token } });
+    return [staff.json<{ status: number }>().status, await use(token, other.app)];
+  }
+  const change = (set: { role?: string; need_login_form?: number }) =>
+    set.role
+      ? t.db.updateTable('ticket').set({ role: set.role }).where('account_id', '=', accountId).execute()
+      : t.db.updateTable('account').set(set).where('id', '=', accountId).execute();
+
+  it.each([
+    ['the ticket role becomes Crew', { role: 'Crew' }, [0, 0]],
+    ['the registration form is needed again', { need_login_form: 1 }, [4200, 4200]],
+  ])('counts in another process at once when %s', async (_, set, after) => {
+    const token = await freshToken();
+    expect(await access(token)).toEqual([4030, 0]);
+    await change(set);
+    expect(await access(token)).toEqual(after);
   });
 });

@@ -8,10 +8,12 @@ import { forgetPledgesOf } from '../pledges/index.js';
 import { pledgeDb } from '../pledges/repository.js';
 import { forgetMarksAndLedgerOf, releaseHoldsOf, type BookingClock } from '../programme/index.js';
 import { anonymiseAccount, eraseTicketFormAndPush } from './cancel-repository.js';
-import { forgetAccountTokens, revokeAccountTokens } from './tokens.js';
+import { revokeAccountTokens } from './tokens.js';
+import { transaction } from '../db/transactions.js';
 
 export async function cancelAccount(db: Db, accountId: number, clock: BookingClock): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  // Giving places on holds other accounts' rows: a deadlock with their own booking runs this again.
+  await transaction(db, async (trx) => {
     await revokeAccountTokens(trx, accountId, clock.at);
     // Places first: giving them back refunds credits to the ticket, which goes right after.
     await releaseHoldsOf(trx, accountId, clock);
@@ -23,7 +25,4 @@ export async function cancelAccount(db: Db, accountId: number, clock: BookingClo
     await markAccountCancelled(peopleDb(trx), accountId, clock.at);
     await anonymiseAccount(trx, accountId, clock.at);
   });
-  // The cache is kept per database handle, so the transaction's own forgetting does not reach it;
-  // a lookup that ran while the transaction was open may also have cached a token again.
-  forgetAccountTokens(db, accountId);
 }

@@ -6,7 +6,6 @@ import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';
 import { EVENT_ID } from '@corvale/contract';
 import { compiledQuery } from '../db/compiled.js';
-import { tokenCacheOf } from './token-cache.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -23,33 +22,22 @@ export async function issueToken(db: Db, accountId: number, nowIso: string): Pro
 }
 
 export async function revokeToken(db: Db, token: string, nowIso: string): Promise<void> {
-  const hash = hashToken(token);
-  // Forgotten before and after: a lookup running meanwhile cannot store the token again.
-  tokenCacheOf(db).forgetToken(hash);
   await db
     .updateTable('auth_token')
     .set({ revoked_at: nowIso })
-    .where('token_hash', '=', hash)
+    .where('token_hash', '=', hashToken(token))
     .where('revoked_at', 'is', null)
     .execute();
-  tokenCacheOf(db).forgetToken(hash);
 }
 
 /** Revokes every token of an account (e.g. on cancellation). */
 export async function revokeAccountTokens(db: Db, accountId: number, nowIso: string): Promise<void> {
-  forgetAccountTokens(db, accountId);
   await db
     .updateTable('auth_token')
     .set({ revoked_at: nowIso })
     .where('account_id', '=', accountId)
     .where('revoked_at', 'is', null)
     .execute();
-  forgetAccountTokens(db, accountId);
-}
-
-/** Drops this process's cached answers for an account's tokens (after its role or form state changed). */
-export function forgetAccountTokens(db: Db, accountId: number): void {
-  tokenCacheOf(db).forgetAccount(accountId);
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
@@ -70,22 +58,24 @@ export const tokenLifetime = (idleDays: number, maxDays: number): TokenLifetime 
 
 const DEFAULT_LIFETIME = tokenLifetime(30, 90);
 
-// Read on every request, in every process: a revoked or expired token is refused at once.
+// Read whole on every request, in every process: a revoked or expired token, a changed ticket role
+// or form state count at once everywhere. One statement, as cheap as the token's row alone on SQLite.
 const tokenState = compiledQuery((db: Db, hash: string) =>
   db
-    .selectFrom('auth_token')
-    .select(['account_id', 'created_at', 'last_used_at', 'revoked_at'])
-    .where('token_hash', '=', hash),
-);
-
-const accountOfToken = compiledQuery((db: Db, accountId: number) =>
-  db
-    .selectFrom('account')
-    .leftJoin('ticket', (join) =>
-      join.onRef('ticket.account_id', '=', 'account.id').on('ticket.event_id', '=', EVENT_ID),
-    )
-    .select(['account.id', 'account.ato_id', 'account.email', 'account.need_login_form', 'ticket.role'])
-    .where('account.id', '=', accountId),
+    .selectFrom('auth_token as t')
+    .innerJoin('account as a', 'a.id', 't.account_id')
+    .leftJoin('ticket as k', (join) => join.onRef('k.account_id', '=', 'a.id').on('k.event_id', '=', EVENT_ID))
+    .select([
+      't.account_id',
+      't.created_at',
+      't.last_used_at',
+      't.revoked_at',
+      'a.ato_id',
+      'a.email',
+      'a.need_login_form',
+      'k.role',
+    ])
+    .where('t.token_hash', '=', hash),
 );
 
 /** Whether a token row may still be used at `nowMs`. */
@@ -100,10 +90,7 @@ export function isLive(
   return nowMs - created < lifetime.maxMs && nowMs - lastUse < lifetime.idleMs;
 }
 
-/**
- * The account of a token, or null for a missing, malformed, unknown, revoked or expired one. The
- * token's own row is read every time; only the account part may come from this process's cache.
- */
+/** The account of a token, or null for a missing, malformed, unknown, revoked or expired one. */
 export async function accountForToken(
   db: Db,
   token: string | undefined,
@@ -112,12 +99,8 @@ export async function accountForToken(
 ): Promise<RequestAccount | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   const hash = hashToken(token);
-  const cache = tokenCacheOf(db);
   const [state] = await tokenState(db, hash);
-  if (!state || !isLive(state, nowMs, lifetime)) {
-    cache.forgetToken(hash);
-    return null;
-  }
+  if (!state || !isLive(state, nowMs, lifetime)) return null;
   const lastUse = state.last_used_at ?? state.created_at;
   if (nowMs - Date.parse(lastUse) >= TOKEN_USE_STEP_MS) {
     await db
@@ -126,18 +109,11 @@ export async function accountForToken(
       .where('token_hash', '=', hash)
       .execute();
   }
-  const cached = cache.get(hash, nowMs);
-  if (cached) return cached;
-  const generation = cache.generation;
-  const [row] = await accountOfToken(db, state.account_id);
-  if (!row) return null;
-  const account: RequestAccount = {
-    id: row.id,
-    atoId: row.ato_id,
-    email: row.email,
-    needLoginForm: row.need_login_form === 1,
-    role: row.role ?? '',
+  return {
+    id: state.account_id,
+    atoId: state.ato_id,
+    email: state.email,
+    needLoginForm: state.need_login_form === 1,
+    role: state.role ?? '',
   };
-  cache.set(hash, account, nowMs, generation);
-  return account;
 }

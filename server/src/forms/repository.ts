@@ -1,5 +1,4 @@
 // Stored form definitions and the accounts' answers.
-import { forgetAccountTokens } from '../accounts/tokens.js';
 import type { Db } from '../database.js';
 import type { Answers, FormDefinition } from './definition.js';
 
@@ -60,6 +59,4 @@ export async function storeAnswers(
       .where('id', '=', accountId)
       .execute();
   });
-  // The signed-in account carries the form state.
-  forgetAccountTokens(db, accountId);
 }

@@ -1,6 +1,5 @@
 // The attendee area's operations: scanning codes, conversations, the inbox. HTTP only.
 import type { FastifyInstance } from 'fastify';
-import { tokenCacheOf } from '../accounts/token-cache.js';
 import { ok, refuse } from '../http/envelope.js';
 import { route } from '../http/operations.js';
 import { EMPTY_TICKET, ticketRecord } from '../ticket/repository.js';
@@ -23,7 +22,6 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
           secret: app.config.ticketSecret,
           nowMs: app.now(),
           ticketOf: async (id) => (await ticketRecord(app.db, id)) ?? EMPTY_TICKET,
-          roleChanged: (id) => tokenCacheOf(app.db).forgetAccount(id),
         },
         account,
         fields.qr,

@@ -29,8 +29,6 @@ export interface ScanDeps {
   secret: string;
   nowMs: number;
   ticketOf(accountId: number): Promise<TicketRecord>;
-  /** Called after the caller's ticket role changed (cached sign-ins carry the role). */
-  roleChanged(accountId: number): void;
 }
 
 /** The text of a role code: the event and the code's id, signed. */
@@ -83,7 +81,6 @@ async function applyRoleCode(deps: ScanDeps, caller: Caller, codeId: string): Pr
     return { ok: true, data: null };
   });
   if (!verdict.ok) return verdict;
-  deps.roleChanged(caller.id);
   return { ok: true, data: { qrType: 'roleGetQr', ticketInfo: await deps.ticketOf(caller.id) } };
 }
 
