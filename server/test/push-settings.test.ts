@@ -23,14 +23,21 @@ describe('VAPID settings', () => {
     const file = join(dir, 'secrets', 'vapid.json');
 
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ publicKey: first.publicKey, privateKey: first.privateKey });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      publicKey: first.publicKey,
+      privateKey: first.privateKey,
+    });
     expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
     expect(first.subject).toBe('mailto:events@corvale.test');
     expect(loadVapid({}, dir, '')).toEqual({ ...first, subject: 'mailto:no-reply@corvale.test' });
   });
 
   it('come from the environment when set there, as a pair', () => {
-    const env = { VAPID_PUBLIC_KEY: 'BPub_key-1', VAPID_PRIVATE_KEY: 'priv-key_2', VAPID_SUBJECT: 'https://corvale.test/' };
+    const env = {
+      VAPID_PUBLIC_KEY: 'BPub_key-1',
+      VAPID_PRIVATE_KEY: 'priv-key_2',
+      VAPID_SUBJECT: 'https://corvale.test/',
+    };
     expect(loadVapid(env, varDir(), '')).toEqual({
       publicKey: 'BPub_key-1',
       privateKey: 'priv-key_2',

@@ -60,7 +60,14 @@ describe('start reminders', () => {
   it('go once for each booked session whose lead time has come, and for no other', async () => {
     const attendee = await f.person();
     const device = await optIn(attendee, 15);
-    const cases: Array<{ name: string; date?: string; from: string; to: string; setUp: 'book' | 'earlier' | 'cancel'; due: boolean }> = [
+    const cases: Array<{
+      name: string;
+      date?: string;
+      from: string;
+      to: string;
+      setUp: 'book' | 'earlier' | 'cancel';
+      due: boolean;
+    }> = [
       { name: 'Starts in ten minutes', from: '10:10', to: '11:00', setUp: 'book', due: true },
       { name: 'Starts at the lead time exactly', from: '10:15', to: '11:00', setUp: 'book', due: true },
       { name: 'Starts in sixteen minutes', from: '10:16', to: '11:00', setUp: 'book', due: false },
@@ -147,7 +154,13 @@ describe('start reminders', () => {
 
 describe('waitlist place granted', () => {
   it('tells the attendee who got the freed place, once, and only while the place is theirs', async () => {
-    const id = await f.session({ name: 'Mapping the marsh', date: '2026-06-11', from: '09:30', to: '10:30', capacity: 1 });
+    const id = await f.session({
+      name: 'Mapping the marsh',
+      date: '2026-06-11',
+      from: '09:30',
+      to: '10:30',
+      capacity: 1,
+    });
     const holder = await f.person();
     const waiting = await f.person();
     const device = await optIn(waiting, 5);

@@ -8,7 +8,8 @@ import { acceptedEndpoint, type PushSubscriptionKeys } from './endpoint.js';
 import type { VapidSettings } from './vapid.js';
 
 /** "gone": the push service no longer knows the subscription (404 or 410); the caller drops it. */
-export type PushOutcome = { result: 'sent' } | { result: 'gone'; status: number } | { result: 'failed'; reason: string };
+export type PushOutcome =
+  { result: 'sent' } | { result: 'gone'; status: number } | { result: 'failed'; reason: string };
 
 export interface PushSettings {
   vapid: VapidSettings;

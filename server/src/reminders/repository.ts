@@ -48,7 +48,9 @@ export async function saveSubscription(
 export async function devicesOf(db: Db, accountId: number): Promise<PushSubscriptionKeys[]> {
   return reminderDb(db)
     .selectFrom('push_subscription as s')
-    .innerJoin('push_binding as b', (join) => join.onRef('b.cid', '=', 's.endpoint').onRef('b.account_id', '=', 's.account_id'))
+    .innerJoin('push_binding as b', (join) =>
+      join.onRef('b.cid', '=', 's.endpoint').onRef('b.account_id', '=', 's.account_id'),
+    )
     .select(['s.endpoint', 's.p256dh', 's.auth'])
     .where('s.account_id', '=', accountId)
     .orderBy('s.endpoint')
@@ -190,7 +192,10 @@ export async function pendingGrants(db: Db): Promise<PendingGrant[]> {
     .innerJoin('programme_session as s', 's.id', 'm.session_id')
     .innerJoin('programme_location as l', 'l.id', 's.location_id')
     .leftJoin('programme_booking as b', (join) =>
-      join.onRef('b.account_id', '=', 'm.account_id').onRef('b.session_id', '=', 'm.session_id').on('b.kind', '=', 'booked'),
+      join
+        .onRef('b.account_id', '=', 'm.account_id')
+        .onRef('b.session_id', '=', 'm.session_id')
+        .on('b.kind', '=', 'booked'),
     )
     .leftJoin('reminder_pref as p', 'p.account_id', 'm.account_id')
     .select([
