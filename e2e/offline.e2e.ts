@@ -23,6 +23,9 @@ test('after one visit the app opens without network: shell, offline panel and it
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'no worker'))
     .toBe('activated');
+  // Nothing kept on the device yet (the offline copy has its own journey): the shell alone.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
 
   await context.setOffline(true);
   await page.reload();

@@ -4,7 +4,7 @@ import { EVENT_ID, type OperationName } from '@corvale/contract';
 import { HTTP_ERRNO } from '@/platform';
 import { failResponse } from '@/platform/fakes';
 import { ok, refuse, setupPlatform, teardown, type TestEnv } from '../../test/helpers';
-import { callOperation, type RequestResult } from './api';
+import { callOperation, type RequestFailure, type RequestResult } from './api';
 import {
   ANYONE,
   backOnline,
@@ -269,7 +269,7 @@ describe('callOperation with the saved copy', () => {
     const handled: string[] = [];
     void callOperation(operation, {
       data,
-      fail: (err) => handled.push(`fail ${'errno' in err ? err.errno : err.status}`),
+      fail: (err: RequestFailure) => handled.push(`fail ${'errno' in err ? err.errno : err.status}`),
       complete: () => handled.push('complete'),
     } as never);
     expect(handled).toEqual(['fail 600000', 'complete']);
