@@ -14,6 +14,7 @@ import { REFUSAL, refuse } from './http/envelope.js';
 import { loggerOptions, registerRequestLog } from './http/request-log.js';
 import { clientErrorHandler, refusalOfError, registerJsonLimits } from './http/request-limits.js';
 import { registerSecurityHeaders } from './http/security.js';
+import { validationText } from './http/validation-message.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { checkinRoutes } from './checkin/index.js';
 import { contentRoutes } from './content/index.js';
@@ -55,8 +56,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     clientErrorHandler,
-    // Validation answers an envelope; keep the first problem only.
+    // Validation answers an envelope; keep the first problem only, each field named once.
     ajv: { customOptions: { allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(validationText(errors, dataVar)),
   });
   app.decorate('db', db);
   app.decorate('config', config);
