@@ -320,6 +320,13 @@ function noteLiveAnswer<R extends RequestResult<unknown>>(result: R): R {
   return result;
 }
 
+/** Offline: says that the action needs a connection and gives true, so the caller changes nothing. */
+export function refuseOffline(): boolean {
+  if (network.isConnected()) return false;
+  ui.toast({ title: NEEDS_CONNECTION_TEXT, duration: 2000 });
+  return true;
+}
+
 function offlineFailure(): HttpFailure {
   return { errno: HTTP_ERRNO.NETWORK, errMsg: 'request:fail offline' };
 }
@@ -331,7 +338,7 @@ function offlineFailure(): HttpFailure {
 function sendAction<T>(request: RequestOptions<T>, signed: boolean, say: boolean): Promise<RequestResult<T>> {
   if (!network.isConnected()) {
     const failure = offlineFailure();
-    if (say) ui.toast({ title: NEEDS_CONNECTION_TEXT, duration: 2000 });
+    if (say) refuseOffline();
     // Synchronously, so whatever the caller showed at once is put back before it is drawn.
     runHandlers(
       request.url,
