@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAccount, requireAttendee, requireCrew } from './auth.js';
 import type { RequestAccount } from './context.js';
 import type { Refusal } from './envelope.js';
-import { refuseDeepQuery } from './request-limits.js';
+import { refuseDeepQuery, refuseEndlessNumbers } from './request-limits.js';
 import { checkSignature } from './signature.js';
 
 /** What a handler answers: the declared data in an envelope, a refusal, or the same already as JSON text. */
@@ -114,6 +114,7 @@ export function route<N extends OperationName>(
     url: `/${op.name}`,
     schema: isGet ? { querystring: op.fields } : { body: op.fields },
     ...(preValidation.length ? { preValidation } : {}),
+    ...(isGet ? { preHandler: [refuseEndlessNumbers] } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (request, reply) => {
       const answer = await handler({
