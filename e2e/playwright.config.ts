@@ -79,6 +79,9 @@ export default defineConfig({
       DATABASE: join(varDir, 'corvale.db'),
       APP_DIST: appDist,
       SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+      // The reminders journey runs its own push service on loopback and waits for the scheduler.
+      PUSH_ALLOW_HTTP_LOOPBACK: '1',
+      REMINDER_INTERVAL_MS: '1000',
     },
   },
 });
