@@ -22,8 +22,8 @@ async function openCredits(answer: ServiceAnswer, lang: Record<string, string> =
   );
 }
 
-const BLUE = '#02A5C6';
-const ORANGE = '#F08E3D';
+const BLUE = '#00788F';
+const ORANGE = '#B35A10';
 
 describe('the credits page', () => {
   it('reports the page view, then asks for the whole ledger of the event', async () => {

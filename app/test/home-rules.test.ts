@@ -128,6 +128,23 @@ describe('recommendation auto-play', () => {
     expect(index()).toBe(0);
   });
 
+  it('stays still when asked for less motion; a tap still moves it, and no timer follows', () => {
+    let index = 0;
+    const play = createAutoPlay({
+      interval: 3000,
+      length: () => 3,
+      getIndex: () => index,
+      setIndex: (i) => (index = i),
+      still: () => true,
+    });
+    play.show();
+    vi.advanceTimersByTime(9000);
+    expect([play.running, index]).toEqual([false, 0]);
+    play.goTo(2);
+    vi.advanceTimersByTime(9000);
+    expect([play.running, index]).toEqual([false, 2]);
+  });
+
   it('a new list starts again from its first element', () => {
     const { play, list, index } = setup(3);
     play.show();

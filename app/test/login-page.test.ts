@@ -244,6 +244,49 @@ describe('registration form', () => {
     expect(page.service.requestsTo('forms/corvaleWeekFormSave')).toHaveLength(0);
   });
 
+  it.each([
+    ['nothing given', { name: '', topic: false, agree: false }, ['text', 'checkbox', 'consent']],
+    ['only the consent missing', { name: 'Ada', topic: true, agree: false }, ['consent']],
+    ['only the name missing', { name: '', topic: true, agree: true }, ['text']],
+  ])('a refused save with %s marks exactly those fields, each pointing at the reason', async (_n, input, marked) => {
+    const page = await signedInToForm();
+    if (input.name) await page.wrapper.find('[data-field="text"] input').setValue(input.name);
+    if (input.topic) await page.wrapper.find('[data-field="checkbox"] button').trigger('click');
+    if (input.agree) await page.wrapper.find('[data-testid="agreement"]').trigger('click');
+    expect(page.wrapper.findAll('[aria-invalid="true"]')).toHaveLength(0);
+    await page.wrapper.find('[data-testid="submit"]').trigger('click');
+    const controls = {
+      text: page.wrapper.find('[data-field="text"] input'),
+      checkbox: page.wrapper.find('[data-field="checkbox"] [role="group"]'),
+      consent: page.wrapper.find('[data-testid="agreement"]'),
+    };
+    const shown = Object.entries(controls).filter(([, c]) => c.attributes('aria-invalid') === 'true');
+    expect(shown.map(([name]) => name)).toEqual(marked);
+    for (const [, control] of shown) expect(control.attributes('aria-describedby')).toBe('form-error');
+    expect(page.wrapper.find('#form-error').text()).toBe('Please complete the form');
+  });
+
+  it('the marks and the reason go once the answers are given', async () => {
+    const page = await signedInToForm();
+    await page.wrapper.find('[data-testid="submit"]').trigger('click');
+    expect(page.wrapper.findAll('[aria-invalid="true"]')).toHaveLength(3);
+    await page.wrapper.find('[data-field="text"] input').setValue('Ada');
+    await page.wrapper.find('[data-field="checkbox"] button').trigger('click');
+    await page.wrapper.find('[data-testid="agreement"]').trigger('click');
+    expect(page.wrapper.findAll('[aria-invalid="true"]')).toHaveLength(0);
+    expect(page.wrapper.find('#form-error').exists()).toBe(false);
+  });
+
+  it('labels name their fields: text boxes by the label, choice lists as a group, consent by its text', async () => {
+    const page = await signedInToForm();
+    const input = page.wrapper.find('[data-field="text"] input');
+    expect(page.wrapper.find(`label[for="${input.attributes('id')}"]`).text()).toBe('First name*');
+    const group = page.wrapper.find('[data-field="checkbox"] [role="group"]');
+    expect(page.wrapper.find(`#${group.attributes('aria-labelledby')}`).text()).toBe('Topics*');
+    const consent = page.wrapper.find('[data-testid="agreement"]');
+    expect(page.wrapper.find(`#${consent.attributes('aria-labelledby')}`).text()).toBe('I agree to the privacy policy');
+  });
+
   it('a hidden required field without value blocks the save although it is not drawn', async () => {
     const form = structuredClone(FORM);
     form.forms[1]!.value = '';

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { SessionItem, TicketRecord } from '@corvale/contract';
-import { failResponse } from '@/platform/fakes';
+import { installPlatform, resetPlatform } from '@/platform';
+import { createFakeSystem, failResponse } from '@/platform/fakes';
 import TicketQr from '@/pagesMe/me/parts/ticket-qr.vue';
 import { mountPage, ok, refuse, type TestEnv } from './helpers';
 
@@ -467,5 +468,26 @@ describe('ticket blur', () => {
     await wrapper.setProps({ canPass: false });
     expect(blur().exists()).toBe(true);
     wrapper.unmount();
+  });
+
+  it('with less motion asked for, the three taps drop the blur without a burst', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const system = createFakeSystem();
+    system.reducedMotion = true;
+    installPlatform({ system });
+    try {
+      const wrapper = mount(TicketQr, { props: { qrcode: QR, canPass: false } });
+      const blur = () => wrapper.find('[data-testid="ticket-blur"]');
+      for (let tap = 0; tap < 3; tap += 1) {
+        await blur().trigger('click');
+        vi.advanceTimersByTime(300);
+      }
+      await nextTick();
+      expect(blur().exists()).toBe(false);
+      expect(wrapper.find('[data-testid="confetti"]').exists()).toBe(false);
+      wrapper.unmount();
+    } finally {
+      resetPlatform();
+    }
   });
 });

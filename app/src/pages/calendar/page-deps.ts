@@ -33,6 +33,11 @@ export function measure(ids: string[]) {
   return platform.measure.rects(ids);
 }
 
+/** The person asked the system for less motion: the favourite star does not fly. */
+export function reducedMotion(): boolean {
+  return platform.system.prefersReducedMotion();
+}
+
 export function systemInfo() {
   return platform.system.getInfo();
 }

@@ -1,7 +1,8 @@
 // How a credit transaction's amount is written and coloured.
 
-export const CREDIT_IN_COLOUR = '#02A5C6';
-export const CREDIT_OUT_COLOUR = '#F08E3D';
+// The event's blue and orange, deepened to be read on white (4.5:1 and more).
+export const CREDIT_IN_COLOUR = '#00788F';
+export const CREDIT_OUT_COLOUR = '#B35A10';
 
 export type CreditAmount = number | string | null | undefined;
 

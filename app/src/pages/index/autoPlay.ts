@@ -8,6 +8,8 @@ export interface AutoPlayOptions {
   length: () => number;
   getIndex: () => number;
   setIndex: (index: number) => void;
+  /** Asked at each start: true keeps it still (the person asked the system for less motion); taps still move. */
+  still?: () => boolean;
 }
 
 export interface AutoPlay {
@@ -31,7 +33,7 @@ export function createAutoPlay(opts: AutoPlayOptions): AutoPlay {
   };
   const start = () => {
     stop();
-    if (!shown || unloaded || opts.length() <= 1) return;
+    if (!shown || unloaded || opts.length() <= 1 || opts.still?.()) return;
     timer = setInterval(() => {
       const len = opts.length();
       if (len <= 1) return stop();

@@ -65,6 +65,15 @@ function announce(text: string, urgent: boolean): void {
   setTimeout(() => (target.textContent = text), 50);
 }
 
+/** Vant draws toasts as unnamed dialogs; each is named by its text once drawn (the next task). */
+function nameToasts(): void {
+  setTimeout(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      el.setAttribute('aria-label', el.textContent?.trim() || 'Loading');
+    }
+  }, 0);
+}
+
 export const webUi: UiModule = {
   toast({ title, duration = 2000, urgent = false }) {
     withToasts('message', (kit) => {
@@ -76,6 +85,7 @@ export const webUi: UiModule = {
         forbidClick: false,
         wordBreak: 'break-word',
       });
+      nameToasts();
     });
     announce(title, urgent);
   },
@@ -104,6 +114,7 @@ export const webUi: UiModule = {
     withToasts('loading', (kit) => {
       loadingToast?.close();
       loadingToast = kit.showLoadingToast({ message: title ?? '', forbidClick: !!mask, duration: 0 });
+      nameToasts();
     });
   },
   hideLoading() {
