@@ -3,6 +3,7 @@
 import { EVENT_ID, STATUS_FULL } from '@corvale/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assignSessions, checkinDb } from '../src/checkin/repository.js';
+import { inboxDb } from '../src/inbox/repository.js';
 import { signedInAccount, type SignedInAccount } from './account-fixture.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { insertSession } from './programme-fixture.js';
@@ -174,7 +175,7 @@ describe.skipIf(!postgresUrl())('two service processes on one database', () => {
     sending = false;
     const [onFirst, onSecond] = await Promise.all(polls);
     expect(answers.filter((a) => a.status === 0)).toHaveLength(200);
-    const stored = await t.db
+    const stored = await inboxDb(t.db)
       .selectFrom('chat_message')
       .select('id')
       .where('from_account_id', 'in', [left.id, right.id])
