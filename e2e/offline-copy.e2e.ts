@@ -133,7 +133,15 @@ test('offline, the visited pages come from the device with the band; actions nee
   await expect(top(page).locator('.card__name').first()).toHaveText(firstName);
   await expect(offlinePicture(page)).toHaveCount(0);
   // Its cover comes from the worker's cache of pictures already seen.
-  const cover = top(page).locator('.card').first().locator('img').first();
+  const cover = top(page).locator('.card').first().locator('.card__cover-img');
+  const coverSrc = (await cover.getAttribute('src')) ?? '';
+  expect(coverSrc).toMatch(/\/(oss|media)\//);
+  const kept = (src: string) =>
+    caches
+      .open('corvale-pictures')
+      .then((cache) => cache.match(src))
+      .then(Boolean);
+  expect(await page.evaluate(kept, coverSrc)).toBe(true);
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   if (shotsDir) await page.screenshot({ path: `${shotsDir}/offline-copy-agenda.png` });
 
