@@ -242,6 +242,32 @@ describe('the push service answers', () => {
   });
 });
 
+describe('account cancellation', () => {
+  it("erases the account's choice, devices and notices, and nothing of anyone else", async () => {
+    const leaving = await f.person();
+    const staying = await f.person();
+    await optIn(leaving, 15);
+    const kept = await optIn(staying, 15);
+    const id = await f.session({ date: TODAY, from: '10:10', to: '11:00' });
+    await book(leaving, id);
+    await book(staying, id);
+    expect(await run()).toHaveLength(2);
+
+    expect((await leaving.post('passport/cancelAccount', {})).status).toBe(0);
+
+    const rdb = f.t.db.withTables<{
+      push_subscription: { endpoint: string; account_id: number };
+      reminder_pref: { account_id: number };
+      reminder_mark: { account_id: number };
+    }>();
+    expect(await rdb.selectFrom('push_subscription').select(['endpoint', 'account_id']).execute()).toEqual([
+      { endpoint: kept.endpoint, account_id: staying.id },
+    ]);
+    expect(await rdb.selectFrom('reminder_pref').select('account_id').execute()).toEqual([{ account_id: staying.id }]);
+    expect(await rdb.selectFrom('reminder_mark').select('account_id').execute()).toEqual([{ account_id: staying.id }]);
+  });
+});
+
 describe('reminders/save', () => {
   it.each([
     ['a plain-HTTP address off this machine', { endpoint: 'http://push.example.org/abc' }, 4000],

@@ -7,6 +7,7 @@ import { markAccountCancelled, peopleDb } from '../people/index.js';
 import { forgetPledgesOf } from '../pledges/index.js';
 import { pledgeDb } from '../pledges/repository.js';
 import { forgetMarksAndLedgerOf, releaseHoldsOf, type BookingClock } from '../programme/index.js';
+import { forgetRemindersOf } from '../reminders/index.js';
 import { anonymiseAccount, eraseTicketFormAndPush } from './cancel-repository.js';
 import { revokeAccountTokens } from './tokens.js';
 import { transaction } from '../db/transactions.js';
@@ -20,6 +21,7 @@ export async function cancelAccount(db: Db, accountId: number, clock: BookingClo
     await forgetMarksAndLedgerOf(trx, accountId);
     await forgetPledgesOf(pledgeDb(trx), accountId);
     await forgetFeedOf(calendarDb(trx), accountId);
+    await forgetRemindersOf(trx, accountId);
     await forgetMessagesOf(inboxDb(trx), accountId);
     await eraseTicketFormAndPush(trx, accountId);
     await markAccountCancelled(peopleDb(trx), accountId, clock.at);

@@ -2,5 +2,5 @@
 export { reminderMigrations } from './migrations.js';
 export { reminderRoutes } from './routes.js';
 export { sendDueReminders, type SentNotice } from './scheduler.js';
-export { queueGranted } from './repository.js';
+export { forgetRemindersOf, queueGranted } from './repository.js';
 export type { ReminderTables } from './schema.js';

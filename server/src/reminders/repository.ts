@@ -65,6 +65,14 @@ export async function dropSubscription(db: Db, endpoint: string): Promise<void> 
   });
 }
 
+/** Account cancellation: the account's choice, its devices' keys and its notice marks go. */
+export async function forgetRemindersOf(trx: Db, accountId: number): Promise<void> {
+  const rdb = reminderDb(trx);
+  await rdb.deleteFrom('reminder_mark').where('account_id', '=', accountId).execute();
+  await rdb.deleteFrom('reminder_pref').where('account_id', '=', accountId).execute();
+  await rdb.deleteFrom('push_subscription').where('account_id', '=', accountId).execute();
+}
+
 /** What a notification tells about its session. */
 export interface ReminderSession {
   accountId: number;
