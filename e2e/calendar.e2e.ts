@@ -92,7 +92,11 @@ test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
 
-test('book on the detail, add it to the calendar, and read the downloaded file', async ({ page, baseURL }) => {
+test('book on the detail, add it to the calendar, and read the downloaded file; again offline', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await page.goto(`./#/pages/calendar/detail?id=${talk.calendarId}`);
   const bar = top(page).getByTestId('detail-bar');
   await bar.getByRole('button', { name: 'Book' }).click();
@@ -114,6 +118,51 @@ test('book on the detail, add it to the calendar, and read the downloaded file',
       start: `${talk.date}T${talk.fromTime}`,
       offsetMs: SUMMER_OFFSET_MS,
     },
+  ]);
+
+  // Without a network the file is made on the phone all the same, with the same event in it, so a
+  // calendar app updates the event it has instead of adding a second one.
+  await context.setOffline(true);
+  const again = page.waitForEvent('download');
+  await top(page).getByRole('button', { name: 'Add to calendar' }).click();
+  const second = readCalendar(readFileSync(await (await again).path(), 'utf8'));
+  await context.setOffline(false);
+  expect(second).toEqual(file);
+});
+
+test('on a phone the file goes to the share sheet', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: Array<{ name: string; type: string; text: string }> = [];
+    (window as unknown as { shared: typeof shared }).shared = shared;
+    // A phone's client hints, as Chrome on Android gives them.
+    const hints = { mobile: true, platform: 'Android', brands: [] };
+    Object.defineProperty(Navigator.prototype, 'userAgentData', {
+      value: { ...hints, getHighEntropyValues: async () => ({ ...hints, model: 'Pixel 8', platformVersion: '14' }) },
+      configurable: true,
+    });
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      value: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
+      configurable: true,
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      value: async (data: ShareData) => {
+        const file = data.files?.[0];
+        if (file) shared.push({ name: file.name, type: file.type, text: await file.text() });
+      },
+      configurable: true,
+    });
+  });
+  await page.goto(`./#/pages/calendar/detail?id=${talk.calendarId}`);
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await top(page).getByRole('button', { name: 'Add to calendar' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+  const [sheet] = await page.evaluate(
+    () => (window as unknown as { shared: Array<{ name: string; type: string; text: string }> }).shared,
+  );
+  expect([sheet?.name, sheet?.type, downloads]).toEqual([`corvale-session-${talk.calendarId}.ics`, 'text/calendar', 0]);
+  expect(readCalendar(sheet?.text ?? '').events.map((e) => [e.uid, e.tzid, e.start])).toEqual([
+    [uidOf(talk.calendarId), ZONE, `${talk.date}T${talk.fromTime}`],
   ]);
 });
 

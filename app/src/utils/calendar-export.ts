@@ -41,6 +41,17 @@ export function rememberZone(): Promise<CalendarZone | null> {
   return asking;
 }
 
+const loadBuilder = () => import('@corvale/contract/calendar');
+
+/**
+ * Gets a later tap ready while the page is shown and the network is likely there: the zone, and
+ * the builder's code (otherwise fetched on the first tap, which may come without coverage).
+ */
+export function prepareCalendar(): void {
+  void rememberZone();
+  loadBuilder().catch(() => undefined);
+}
+
 /** A venue-local time of an item: My page shows 12-hour times and keeps the raw ones as start and end. */
 function rawTime(...candidates: Array<string | undefined>): string {
   return candidates.find((t) => typeof t === 'string' && TIME.test(t)) ?? '';
@@ -67,7 +78,7 @@ export async function calendarText(
   stamp: Date,
   address: (route: string) => string,
 ): Promise<string> {
-  const { buildCalendar } = await import('@corvale/contract/calendar');
+  const { buildCalendar } = await loadBuilder();
   return buildCalendar(calendarSessions(items, address), {
     timeZone: zone.timeZone,
     vtimezone: (name) => (name === zone.timeZone ? zone.vtimezone : null),
