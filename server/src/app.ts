@@ -55,6 +55,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Request lines are written by request-log.ts: one per request, the app files at debug.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // Off unless set: a forwarded address from anyone else would let a client pick its own limits.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     clientErrorHandler,
     // Validation answers an envelope; keep the first problem only, each field named once.
     ajv: { customOptions: { allErrors: false } },

@@ -49,6 +49,11 @@ export interface Config {
   tokenMaxDays: number;
   /** Largest request body accepted, in bytes (the largest real request, a form save, is a few KB). */
   bodyLimitBytes: number;
+  /**
+   * Addresses of the load balancers in front (`TRUST_PROXY`: addresses or CIDR ranges, comma separated): a
+   * request from one of them counts as from the address it names in X-Forwarded-For, for the per-client limits.
+   */
+  trustProxy: string | undefined;
   /** Web push identity (VAPID keys and contact), generated into varDir when not set. Never logged. */
   vapid: VapidSettings;
   /** Tests only: also accept push endpoints on plain-HTTP loopback addresses (PUSH_ALLOW_HTTP_LOOPBACK=1). */
@@ -125,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeGuessesPerAddressHour: whole(env, 'CODE_GUESSES_PER_ADDRESS_HOUR', 100),
     analyticsMaxRows: whole(env, 'ANALYTICS_MAX_ROWS', 200_000),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 64 * 1024),
+    trustProxy: env.TRUST_PROXY?.trim() || undefined,
     tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 30),
     tokenMaxDays: whole(env, 'TOKEN_MAX_DAYS', 90),
     vapid: loadVapid(env, varDir, env.MAIL_FROM ?? ''),
