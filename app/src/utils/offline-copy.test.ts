@@ -86,15 +86,16 @@ describe('the saved copy', () => {
     expect(backend.entries.size).toBe(0);
   });
 
-  it('keeps the home record without the sign-in token or the one-time code, and the answer as it was', async () => {
+  it('keeps the home record without the sign-in token, the one-time code or contact details; the answer stays as it was', async () => {
     const env = setupPlatform();
     signIn(env, 'ada');
-    const home = ok({ OTP: '123456', userInfo: { token: 'secret-token', clientInfo: { atoId: 'ada' } } });
+    const clientInfo = { atoId: 'ada', nickName: 'Ada L', phone: '+44 20 7946 0000', email: 'ada@example.org' };
+    const home = ok({ OTP: '123456', userInfo: { token: 'secret-token', clientInfo } });
     await keepAnswer('ada', 'organizer/home', { eventId: EVENT_ID }, home, SAVED_AT);
     const saved = await savedAnswer('ada', 'organizer/home', { eventId: EVENT_ID });
-    expect(saved?.envelope.data).toEqual({ OTP: '', userInfo: { clientInfo: { atoId: 'ada' } } });
+    expect(saved?.envelope.data).toEqual({ OTP: '', userInfo: { clientInfo: { atoId: 'ada', nickName: 'Ada L' } } });
     expect(JSON.stringify([...backend.entries])).not.toContain('secret-token');
-    expect(home.data.userInfo.token).toBe('secret-token');
+    expect(home.data.userInfo).toEqual({ token: 'secret-token', clientInfo });
   });
 
   it("signing out erases that account's copy only, and the account itself", async () => {

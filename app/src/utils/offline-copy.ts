@@ -126,13 +126,22 @@ export function fieldsKey(fields: Record<string, unknown> | undefined): string {
   return JSON.stringify(entries);
 }
 
-/** What is kept of an answer: the home record without the sign-in token or the one-time code. */
+/**
+ * What is kept of an answer: the home record without the sign-in token, the one-time code or the
+ * account's contact details (no page shown offline needs them).
+ */
 function keptEnvelope(name: OperationName, envelope: Envelope<unknown>): Envelope<unknown> {
   const copy = structuredClone(envelope);
   if (name === 'organizer/home' && copy.data && typeof copy.data === 'object') {
-    const data = copy.data as { OTP?: unknown; userInfo?: { token?: unknown } };
+    const data = copy.data as { OTP?: unknown; userInfo?: { token?: unknown; clientInfo?: Record<string, unknown> } };
     if ('OTP' in data) data.OTP = '';
-    if (data.userInfo && typeof data.userInfo === 'object') delete data.userInfo.token;
+    if (data.userInfo && typeof data.userInfo === 'object') {
+      delete data.userInfo.token;
+      if (data.userInfo.clientInfo && typeof data.userInfo.clientInfo === 'object') {
+        delete data.userInfo.clientInfo.phone;
+        delete data.userInfo.clientInfo.email;
+      }
+    }
   }
   return copy;
 }
