@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createFakePush } from '@/platform/fakes';
-import { setupPlatform, teardown } from '../../test/helpers';
-import { getPushClientId, postPushClientId, unBindPushClientId } from './push';
+import { ok, refuse, setupPlatform, teardown } from '../../test/helpers';
+import { getPushClientId, postPushClientId, subscribeForPush, unBindPushClientId } from './push';
 import { delToken, setToken } from './token';
 
-afterEach(teardown);
+afterEach(() => {
+  teardown();
+  vi.unstubAllEnvs();
+});
 
 describe('push client id', () => {
   it.each([
@@ -54,5 +57,42 @@ describe('push client id', () => {
       data: { cid: 'cid-0001', atoId: 'A1' },
       header: { token: 'tok-1' },
     });
+  });
+});
+
+describe('subscribing for pushes', () => {
+  it.each([
+    ['the service key, asked once', '', ok({ publicKey: 'BService' }), ['BService', 'BService'], 1],
+    ["the build's key, the service not asked", 'BBuild', ok({ publicKey: 'BService' }), ['BBuild', 'BBuild'], 0],
+    ['no key: asked again the next time, nothing subscribed', '', refuse(5000, 'down'), [], 2],
+  ] as const)('%s', async (_name, built, answer, subscribedWith, asked) => {
+    vi.stubEnv('VITE_PUSH_PUBLIC_KEY', built);
+    const push = createFakePush();
+    const { service } = setupPlatform({ push });
+    service.reply('reminders/pushKey', answer);
+
+    const outcomes = [await subscribeForPush(), await subscribeForPush()];
+
+    expect(push.subscribedWith).toEqual(subscribedWith);
+    expect(service.requestsTo('reminders/pushKey')).toHaveLength(asked);
+    expect(outcomes.map((o) => o.outcome)).toEqual(
+      subscribedWith.length ? ['subscribed', 'subscribed'] : ['unavailable', 'unavailable'],
+    );
+  });
+
+  it('binds the new subscription and keeps it as the client id', async () => {
+    const push = createFakePush({ ok: true, cid: '' });
+    const { service } = setupPlatform({ push });
+    service.reply('reminders/pushKey', ok({ publicKey: 'BService' }));
+
+    expect(await subscribeForPush()).toEqual({
+      outcome: 'subscribed',
+      cid: 'https://push.test/cid-0001',
+      keys: { p256dh: 'BKEY', auth: 'AUTH' },
+    });
+    const seen: string[] = [];
+    getPushClientId((cid) => seen.push(cid));
+    expect(seen).toEqual(['https://push.test/cid-0001']);
+    expect(service.requestsTo('msg/pushBind').map((r) => r.data.cid)).toEqual(['https://push.test/cid-0001']);
   });
 });
