@@ -11,8 +11,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAccount, requireAttendee, requireCrew } from './auth.js';
 import type { RequestAccount } from './context.js';
 import type { Refusal } from './envelope.js';
-import { refuseDeepQuery, refuseEndlessNumbers } from './request-limits.js';
+import { refuseDeepQuery } from './request-limits.js';
 import { checkSignature } from './signature.js';
+import { refuseUnstorable } from './storable-fields.js';
 
 /** What a handler answers: the declared data in an envelope, a refusal, or the same already as JSON text. */
 export type OperationAnswer<Op extends Operation> =
@@ -114,7 +115,7 @@ export function route<N extends OperationName>(
     url: `/${op.name}`,
     schema: isGet ? { querystring: op.fields } : { body: op.fields },
     ...(preValidation.length ? { preValidation } : {}),
-    ...(isGet ? { preHandler: [refuseEndlessNumbers] } : {}),
+    preHandler: [refuseUnstorable(op.fields, isGet ? 'querystring' : 'body')],
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (request, reply) => {
       const answer = await handler({

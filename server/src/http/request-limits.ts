@@ -65,25 +65,6 @@ export async function refuseDeepQuery(request: FastifyRequest, reply: FastifyRep
   }
 }
 
-function holdsEndlessNumber(value: unknown): boolean {
-  if (typeof value === 'number') return !Number.isFinite(value);
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.values(value).some(holdsEndlessNumber);
-}
-
-/**
- * preHandler of GETs, after validation: the validator turns the query texts "Infinity", "1e999"
- * or 400 nines into an endless number that passes its integer check and skips its range check,
- * so such a field is refused here before a handler computes with it.
- */
-export async function refuseEndlessNumbers(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const query = (request.query ?? {}) as Record<string, unknown>;
-  const name = Object.keys(query).find((key) => holdsEndlessNumber(query[key]));
-  if (name !== undefined) {
-    await reply.send(refuse(REFUSAL.BAD_REQUEST, `Invalid request: querystring/${name} must be a finite number`));
-  }
-}
-
 /** The refusal text of an error raised while reading a request, or null when it is not one. */
 export function refusalOfError(error: { statusCode?: number; refusal?: unknown }): string | null {
   if (typeof error.refusal === 'string') return error.refusal;
