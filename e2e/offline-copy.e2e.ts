@@ -161,6 +161,10 @@ test('offline, the visited pages come from the device with the band; actions nee
   await expect(band(page)).toHaveText(BAND);
   await expect(top(page).getByRole('heading', { name: firstBooked.name ?? '' })).toBeVisible();
 
+  // Home: its record was kept at each start of the app, and shows with the band too.
+  await reloadAt(page, './#/pages/index/index', 'pages/index/index');
+  await expect(band(page)).toHaveText(BAND);
+
   await reloadAt(page, MY_PAGE, 'pagesMe/me/me');
   await expect(band(page)).toHaveText(BAND);
   // The last code the service issued, as it issued it.
