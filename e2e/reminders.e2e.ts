@@ -3,6 +3,7 @@
 // with keys made here), books a session starting within the hour; the reference service sends the
 // reminder through web-push to that push service, which decrypts it and hands it to the page's
 // service worker. The worker shows the notification; its tap opens the session detail.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { EVENT_ID, type SessionItem } from '@corvale/contract';
 import { startFakePushService, type FakeDevice, type FakePushService } from '../server/test/fake-push-service';
@@ -137,6 +138,12 @@ test('a reminder arrives through the service worker and its tap opens the sessio
   await expect(row.getByRole('radio', { name: 'Remind me 60 minutes before' })).toHaveAttribute('aria-checked', 'true');
   await expect(row.getByText('Remind me 60 minutes before')).toBeVisible();
   if (shotsDir) await page.screenshot({ path: `${shotsDir}/reminders-on.png` });
+  // The row itself passes the accessibility rules (WCAG 2.2 AA), whatever the rest of the page does.
+  const findings = await new AxeBuilder({ page })
+    .include('[data-testid="reminder-row"]')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(findings.violations.map((v) => v.id)).toEqual([]);
 
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
