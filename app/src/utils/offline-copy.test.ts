@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { EVENT_ID, type OperationName } from '@corvale/contract';
+import { createPinia, setActivePinia } from 'pinia';
 import { HTTP_ERRNO } from '@/platform';
-import { failResponse } from '@/platform/fakes';
+import { useStore } from '@/store';
+import { failResponse, okResponse } from '@/platform/fakes';
+import { firstPageFields, startEarlySchedule, takeEarlySchedule } from '@/pages/calendar/early-schedule';
 import { ok, refuse, setupPlatform, teardown, type TestEnv } from '../../test/helpers';
 import { callOperation, type RequestFailure, type RequestResult } from './api';
 import {
@@ -286,5 +289,40 @@ describe('callOperation with the saved copy', () => {
     env.service.reply('tembra/calendarFavorite', refuse(4001, 'Not allowed'));
     await callOperation('tembra/calendarFavorite', { data: { calendarId: '7' } });
     expect(env.platform.ui.toasts.map((t) => t.title)).toEqual([NEEDS_CONNECTION_TEXT, 'Not allowed']);
+  });
+
+  it("the ticket offline is the saved record with the service's QR picture, in the store as online", async () => {
+    const env = signedInDetail();
+    const ticket = {
+      qr: 'data:image/png;base64,SERVICE',
+      roleInfo: { role: 'Delegate' },
+      ticket: { creditsBalance: 3 },
+    };
+    env.service.replyOnce('conference/ticketInfo', ok(ticket));
+    await env.store.getTicketQrcode();
+    // The app starts again without network: a fresh store on the same device.
+    setActivePinia(createPinia());
+    const store = useStore();
+    env.service.fail('conference/ticketInfo', HTTP_ERRNO.NETWORK, 'request:fail offline');
+    const result = await store.getTicketQrcode();
+    expect(result.outcome).toBe('success');
+    expect(store.qrcode).toBe('data:image/png;base64,SERVICE');
+    expect(store.home.ticketInfo).toEqual({ roleInfo: { role: 'Delegate' }, ticket: { creditsBalance: 3 } });
+  });
+
+  it("the agenda's start-up request is kept like the agenda's own", async () => {
+    setupPlatform();
+    vi.useFakeTimers({ now: SAVED_AT, shouldAdvanceTime: true });
+    try {
+      startEarlySchedule('conference', () => Promise.resolve(okResponse(ok({ list: [] }))));
+      takeEarlySchedule(firstPageFields('conference'), { success: () => undefined }, () => undefined);
+      await flushPromises();
+      expect(await savedAnswer(ANYONE, 'tembra/rerScheduleV2', firstPageFields('conference'))).toEqual({
+        savedAt: SAVED_AT,
+        envelope: ok({ list: [] }),
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
