@@ -12,7 +12,7 @@
 // it; a killed service process loses nothing acknowledged. initdb refuses to run as root, so as root the
 // cluster is made and run by the `postgres` user (Debian's package creates it).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync, chownSync, statSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const port = Number(process.env.PG_PORT || 5433);
@@ -81,7 +81,13 @@ function start() {
     ownedByPostgres(conf);
   }
   if (!running()) {
-    pg('pg_ctl', ['start', '-w', '-D', data, '-l', join(dir, 'server.log')], { stdio: 'ignore' });
+    const log = join(dir, 'server.log');
+    try {
+      pg('pg_ctl', ['start', '-w', '-D', data, '-l', log], { stdio: 'ignore' });
+    } catch {
+      const tail = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').slice(-3).join('\n') : '';
+      throw new Error(`the cluster in ${dir} did not start on port ${port}:\n${tail}`);
+    }
   }
   const exists = pg('psql', [
     '-h',
