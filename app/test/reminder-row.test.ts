@@ -74,6 +74,18 @@ describe('reminder row', () => {
     );
   });
 
+  it('moves the choice with the arrow keys; only the chosen lead time is in the tab order', async () => {
+    const row = await mountRow(15);
+    const tabbable = () => row.wrapper.findAll('[role="radio"]').filter((b) => b.attributes('tabindex') === '0');
+    expect(tabbable().map((b) => b.text())).toEqual(['15']);
+
+    await tabbable()[0]?.trigger('keydown', { key: 'ArrowRight' });
+    await flushPromises();
+
+    expect(row.service.requestsTo('reminders/save').map((r) => r.data.minutes)).toEqual([30]);
+    expect(tabbable().map((b) => b.text())).toEqual(['30']);
+  });
+
   it('turns off without asking the browser anything', async () => {
     const row = await mountRow(30);
 

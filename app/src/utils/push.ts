@@ -58,7 +58,8 @@ function subscriptionKey(): Promise<string> {
   const built = pushPublicKey();
   if (built) return Promise.resolve(built);
   serviceKey ??= callOperation('reminders/pushKey', { data: {}, hideMsg: true }).then((result) => {
-    const key = result.outcome === 'success' && result.envelope.status === 0 ? result.envelope.data.publicKey : '';
+    const key =
+      result.outcome === 'success' && result.envelope.status === 0 ? (result.envelope.data?.publicKey ?? '') : '';
     // A failed ask is asked again next time.
     if (!key) serviceKey = undefined;
     return key;
