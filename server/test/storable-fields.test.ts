@@ -122,6 +122,14 @@ describe('fields no table can hold', () => {
       4004,
       'This session does not exist.',
     ],
+    [
+      'an undeclared field holding NUL, which no handler reads',
+      'GET',
+      'organizer/home',
+      { eventId: 'corvale_week_2026', '\u0000': '\u0000' },
+      0,
+      '',
+    ],
     // A chat partner is an attendee id, a text: digits past 32 bits are no number here.
     [
       'a partner of many digits',

@@ -57,11 +57,14 @@ function problemOf(value: unknown, whole: WholeField | undefined): string | null
 /** preHandler of an operation, after validation: refuses a field that the database could not store or match. */
 export function refuseUnstorable(fields: TSchema, dataVar: 'querystring' | 'body') {
   const whole = wholeFields(fields);
+  // Only declared fields: handlers read nothing else, and a refusal names only a field it knows.
+  const names = Object.keys((fields.properties ?? {}) as Record<string, TSchema>);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const data = dataVar === 'querystring' ? request.query : request.body;
+    const data = (dataVar === 'querystring' ? request.query : request.body) as Record<string, unknown> | null;
     if (typeof data !== 'object' || data === null) return;
-    for (const [name, value] of Object.entries(data)) {
-      const problem = problemOf(value, whole.get(name));
+    for (const name of names) {
+      if (!Object.hasOwn(data, name)) continue;
+      const problem = problemOf(data[name], whole.get(name));
       if (problem) {
         await reply.send(refuse(REFUSAL.BAD_REQUEST, `Invalid request: ${dataVar}/${name} ${problem}`));
         return;
