@@ -5,10 +5,13 @@ import { mkdtempSync, openSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const BENCH_TICKET_SECRET = 'bench-ticket-secret-0123456789abcdef0123456789';
+export const BENCH_TICKET_SECRET = 'bench-ticket-secret-0123456789abcdef0123456789';
 
-/** A migrated, seeded demo database in a new temporary folder (`dir`, for removing it afterwards). */
-export async function seededDemo({ prefix = 'corvale-bench-', appDist, logLevel } = {}) {
+/**
+ * A migrated, seeded demo database in a new temporary folder (`dir`, for removing it afterwards):
+ * a SQLite file there, or the (empty) PostgreSQL database of `databaseUrl`.
+ */
+export async function seededDemo({ prefix = 'corvale-bench-', appDist, logLevel, databaseUrl } = {}) {
   const { resolveConfig } = await import('../../server/src/config.js');
   const { migrate, openDatabase } = await import('../../server/src/database.js');
   const { seedIfEmpty } = await import('../../server/src/seed/index.js');
@@ -19,9 +22,10 @@ export async function seededDemo({ prefix = 'corvale-bench-', appDist, logLevel 
     appDist: appDist ?? join(dir, 'no-app'),
     ticketSecret: BENCH_TICKET_SECRET,
     smtpUrl: undefined,
+    databaseUrl,
     ...(logLevel ? { logLevel } : {}),
   });
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(databaseUrl ?? config.databaseFile);
   await migrate(db);
   await seedIfEmpty(db, config);
   return { dir, config, db };
