@@ -171,6 +171,8 @@ test('My page: the subscription feed follows the booking, the cancellation and t
   request,
 }) => {
   await page.goto('./#/pagesMe/me/me');
+  // With the panel pulled up the list shows under it (the ticket header would cover the rows).
+  await top(page).getByRole('button', { name: 'Show more of the list' }).click();
   const row = top(page).getByTestId('calendar-subscription');
   await expect(row.getByRole('heading', { name: 'Calendar subscription' })).toBeVisible();
   const addressText = row.getByTestId('calendar-subscription-address');
