@@ -16,6 +16,7 @@ import { clientErrorHandler, refusalOfError, registerJsonLimits } from './http/r
 import { registerSecurityHeaders } from './http/security.js';
 import { validationText } from './http/validation-message.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { calendarFeedRoutes, calendarRoutes } from './calendar/index.js';
 import { checkinRoutes } from './checkin/index.js';
 import { contentRoutes } from './content/index.js';
 import { inboxRoutes } from './inbox/index.js';
@@ -101,11 +102,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(pledgeRoutes);
       await api.register(peopleRoutes);
       await api.register(reminderRoutes);
+      await api.register(calendarRoutes);
     },
     { prefix: '/api' },
   );
 
   await app.register(objectStoreRoutes, { storages: options.objectStorages });
+  await app.register(calendarFeedRoutes);
 
   const mediaDir = join(config.varDir, 'media');
   mkdirSync(mediaDir, { recursive: true });

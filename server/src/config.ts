@@ -31,6 +31,12 @@ export interface Config {
   /** The version record answered by organizer/appInfo. */
   appInfo: VersionRecord;
   logLevel: string;
+  /** IANA zone of the venue: the programme's wall-clock times are in it (calendar files). */
+  eventTimeZone: string;
+  /** Origin written into calendar subscription addresses; unset: as the caller reached the service. */
+  publicOrigin: string | undefined;
+  /** Calendar feed requests one client address may make a minute. */
+  calendarFeedPerMinute: number;
   /** Code requests allowed per client address within an hour. */
   codeRequestsPerClientHour: number;
   /** Codes one client may ask for one address within an hour (and one a minute). */
@@ -123,6 +129,9 @@ export function loadConfig(env: Env = process.env): Config {
       apkUpdateLink: text(env, 'APP_APK_LINK', ''),
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    eventTimeZone: text(env, 'EVENT_TIME_ZONE', 'Europe/Copenhagen'),
+    publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
+    calendarFeedPerMinute: whole(env, 'CALENDAR_FEED_PER_MINUTE', 60),
     codeRequestsPerClientHour: whole(env, 'CODE_REQUESTS_PER_CLIENT_HOUR', 30),
     codeRequestsPerAddressClientHour: whole(env, 'CODE_REQUESTS_PER_ADDRESS_CLIENT_HOUR', 5),
     codeRequestsPerAddressHour: whole(env, 'CODE_REQUESTS_PER_ADDRESS_HOUR', 20),

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import { accountMigrations } from './accounts/migrations.js';
 import type { AccountTables } from './accounts/schema.js';
+import { calendarMigrations } from './calendar/index.js';
 import { checkinMigrations } from './checkin/index.js';
 import { contentMigrations } from './content/index.js';
 import { openSqlite, runMigrations } from './db/database.js';
@@ -30,6 +31,7 @@ export const MIGRATIONS = {
   ...peopleMigrations,
   ...accountMigrations,
   ...reminderMigrations,
+  ...calendarMigrations,
 };
 
 /** Opens a PostgreSQL database for a `postgres://` URL, else the SQLite file at that path. */

@@ -134,6 +134,9 @@ const DEMO: { [N in OperationName]?: DemoRow<N> } = {
   },
   'conference/peopleNetwork': { fields: {} },
   'passport/userInfoPublic': { fields: async (c) => ({ atoId: await atoIdOf(c, 'crew@demo.corvale.test') }) },
+  'calendar/zone': { fields: {} },
+  'calendar/subscription': { fields: {} },
+  'calendar/revokeSubscription': { fields: {} },
   // Last: it revokes the token it is sent with.
   'passport/logout': { as: 'registered', fields: {} },
   'passport/cancelAccount': { as: 'leaving', fields: {} },

@@ -2,6 +2,7 @@
 // A new operation is added to its area's file; the server registers routes from here and the app
 // calls through `callOperation`, so a name outside this record fails the type check.
 import { ACCOUNT_OPERATIONS } from './accounts.js';
+import { CALENDAR_OPERATIONS } from './calendar.js';
 import { CHECKIN_OPERATIONS } from './checkin.js';
 import { CONTENT_OPERATIONS } from './content.js';
 import { CORE_OPERATIONS } from './core.js';
@@ -20,6 +21,7 @@ export * from './accounts.js';
 export * from './content.js';
 export * from './people.js';
 export * from './reminders.js';
+export * from './calendar.js';
 
 export const OPERATIONS = {
   ...CORE_OPERATIONS,
@@ -30,6 +32,7 @@ export const OPERATIONS = {
   ...CONTENT_OPERATIONS,
   ...PEOPLE_OPERATIONS,
   ...REMINDER_OPERATIONS,
+  ...CALENDAR_OPERATIONS,
 } as const;
 
 export type Operations = typeof OPERATIONS;
