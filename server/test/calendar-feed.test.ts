@@ -183,6 +183,12 @@ describe('calendar subscription feed', () => {
     const t = await service({ logLines, config: { logLevel: 'debug' } });
     const user = await signIn(t, 'delegate@demo.corvale.test');
     const answer = await t.signedGet<{ address: string }>('calendar/subscription', {}, { token: user.token });
+    const raw = await t.app.inject({
+      method: 'GET',
+      url: '/api/calendar/subscription',
+      headers: { token: user.token },
+    });
+    expect(raw.headers['cache-control']).toBe('no-store');
     const secret = ADDRESS.exec(answer.data.address)?.[1] ?? '';
     expect(secret).toHaveLength(43);
     const served = await t.app.inject({ method: 'GET', url: `/calendar/${secret}.ics` });
@@ -198,6 +204,7 @@ describe('calendar subscription feed', () => {
     ]);
     const paths = logLines.map((line) => (JSON.parse(line) as { req?: { path?: string } }).req?.path ?? '');
     expect(paths.filter((path) => path.includes('calendar'))).toEqual([
+      '/api/calendar/subscription',
       '/api/calendar/subscription',
       '/calendar/[redacted]',
     ]);

@@ -33,7 +33,9 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'calendar/zone', async () => ok(zone));
 
-  route(app, 'calendar/subscription', async ({ account, request }) => {
+  route(app, 'calendar/subscription', async ({ account, request, reply }) => {
+    // The answer holds the secret: no cache keeps it.
+    void reply.header('cache-control', 'no-store');
     const feed = await ensureFeed(db, account.id, stamp());
     const secret = feedSecret(key, account.id, feed.generation);
     if (feed.secretHash === null) await switchOn(db, account.id, feed.generation, secretHash(secret), stamp());
