@@ -23,9 +23,11 @@ function textOf(schema: TSchema): fc.Arbitrary<string> {
 function wholeOf(schema: TSchema): fc.Arbitrary<number> {
   const min = typeof schema.minimum === 'number' ? schema.minimum : -INT32;
   const max = typeof schema.maximum === 'number' ? schema.maximum : INT32;
-  // fast-check's integers are 32-bit; the ends of a wider range are tried as they are.
+  // fast-check's integers are 32-bit; the ends of a wider range are tried as they are. Small ones
+  // are where the demo's identifiers lie, so that handlers find records to act on.
   return fc.oneof(
-    { arbitrary: fc.integer({ min: Math.max(min, -INT32), max: Math.min(max, INT32) }), weight: 4 },
+    { arbitrary: fc.integer({ min: Math.max(min, -INT32), max: Math.min(max, INT32) }), weight: 3 },
+    { arbitrary: fc.integer({ min: Math.max(min, 0), max: Math.max(Math.min(max, 200), min) }), weight: 3 },
     { arbitrary: fc.constantFrom(min, max), weight: 1 },
   );
 }
