@@ -30,6 +30,8 @@ export interface CalendarOptions {
   stamp: Date;
   /** Name calendar apps show for a subscribed feed. */
   name?: string;
+  /** How often a subscribed calendar should look again, in seconds (REFRESH-INTERVAL, X-PUBLISHED-TTL). */
+  refreshSeconds?: number;
 }
 
 export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
@@ -115,7 +117,11 @@ function shortDescription(text: string): string {
  * out rather than misplaced.
  */
 export function buildCalendar(sessions: readonly CalendarSession[], options: CalendarOptions): string {
-  const calendar = new ICalCalendar({ prodId: PRODUCT, ...(options.name ? { name: options.name } : {}) });
+  const calendar = new ICalCalendar({
+    prodId: PRODUCT,
+    ...(options.name ? { name: options.name } : {}),
+    ...(options.refreshSeconds ? { ttl: options.refreshSeconds } : {}),
+  });
   // The zone is named on each event, not on the calendar: a calendar-wide zone would also write
   // DTSTAMP and LAST-MODIFIED as local times, and RFC 5545 wants them in UTC.
   calendar.timezone({ name: null, generator: options.vtimezone });

@@ -62,6 +62,7 @@ describe('calendar subscription feed', () => {
     expect(first.headers['content-type']).toBe('text/calendar; charset=utf-8');
     expect(first.headers['cache-control']).toBe('private, no-cache');
     const calendar = readCalendar(first.body);
+    expect(calendar.refresh).toEqual(['PT30M', 'PT30M']);
     expect(calendar.prodId).toBe('-//Corvale Week//Corvale Key//EN');
     expect(calendar.zones).toEqual(['Europe/Copenhagen']);
     expect(calendar.events).toEqual([

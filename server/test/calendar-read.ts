@@ -20,6 +20,8 @@ export interface ReadEvent {
 
 export interface ReadCalendar {
   prodId: string;
+  /** REFRESH-INTERVAL and X-PUBLISHED-TTL, as written. */
+  refresh: [string, string];
   /** TZIDs of the VTIMEZONE components. */
   zones: string[];
   events: ReadEvent[];
@@ -36,6 +38,10 @@ export function readCalendar(text: string): ReadCalendar {
     const again = new ICAL.Component(ICAL.parse(text));
     return {
       prodId: String(again.getFirstPropertyValue('prodid')),
+      refresh: [
+        String(again.getFirstPropertyValue('refresh-interval') ?? ''),
+        String(again.getFirstPropertyValue('x-published-ttl') ?? ''),
+      ],
       zones: zones.map((z) => z.tzid),
       events: again.getAllSubcomponents('vevent').map((v) => {
         const event = new ICAL.Event(v);

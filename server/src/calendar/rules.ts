@@ -15,6 +15,8 @@ export const FEED_PREFIX = '/calendar/';
 const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
 
 export const FEED_NAME = 'Corvale Week 2026';
+/** Calendar apps are asked to look again every half hour (most poll less often whatever they are told). */
+export const FEED_REFRESH_SECONDS = 30 * 60;
 
 /** The key of the feed secrets, derived from the installation's secret under a name of its own. */
 export function feedKey(installationSecret: string): Buffer {
@@ -74,6 +76,7 @@ export function feedText(rows: readonly BookedSessionRow[], zone: string, origin
     vtimezone: getVtimezoneComponent,
     stamp: new Date(newest),
     name: FEED_NAME,
+    refreshSeconds: FEED_REFRESH_SECONDS,
   });
 }
 
