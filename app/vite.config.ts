@@ -50,17 +50,24 @@ function iconFontWhereShown(): Plugin {
 // schema library stays out of the first load (the record types are erased anyway).
 const OPERATIONS_MODULE = /[\\/]contract[\\/]src[\\/]operations[\\/]index\.ts$/;
 
-const SCHEMA_LIBRARY = /[\\/]node_modules[\\/]@sinclair[\\/]typebox[\\/]/;
+// The record schemas left in the shared modules are values the app never reads; in the built app the
+// schema library is a stand-in whose builders make empty records, so no split of the shared modules
+// into chunks can pull the library into the first load.
+const SCHEMA_STAND_IN = '\0corvale-schema-stand-in';
 
-function operationsAsTable(): Plugin {
+function leanContract(): Plugin {
   const table = Object.fromEntries(
     Object.values(OPERATIONS).map(({ name, method, access, signed }) => [name, { name, method, access, signed }]),
   );
   return {
-    name: 'corvale-operations-as-table',
+    name: 'corvale-lean-contract',
     apply: 'build',
     enforce: 'pre',
+    resolveId(source) {
+      return source === '@sinclair/typebox' ? SCHEMA_STAND_IN : null;
+    },
     load(id) {
+      if (id === SCHEMA_STAND_IN) return 'export const Type = new Proxy({}, { get: () => () => ({}) });\n';
       return OPERATIONS_MODULE.test(id) ? `export const OPERATIONS = ${JSON.stringify(table)};\n` : null;
     },
   };
@@ -95,7 +102,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     iconFontWhereShown(),
-    operationsAsTable(),
+    leanContract(),
     vue(),
     // Vant components are imported one by one, so only what a page uses is shipped.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -133,13 +140,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
-      // Schema declarations left in the shared record modules are values nothing in the app reads:
-      // building a schema has no side effect, so unused ones (and the schema library) drop out.
-      // The schema library's modules are marked free of side effects for the same reason.
-      treeshake: {
-        manualPureFunctions: [...Object.keys(Type).map((name) => `Type.${name}`), 'Nullable'],
-        moduleSideEffects: (id: string) => (SCHEMA_LIBRARY.test(id) ? false : undefined),
-      },
+      // Building a schema has no side effect, so the unused declarations themselves drop out too.
+      treeshake: { manualPureFunctions: [...Object.keys(Type).map((name) => `Type.${name}`), 'Nullable'] },
       output: {
         codeSplitting: {
           // The attendee's and staff pages load as one group of their own; what they share with the
