@@ -21,6 +21,9 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20260609);
 
 const NAMES = Object.keys(OPERATIONS) as OperationName[];
 
+/** A guard against a hung request, not a speed check: a run takes about 30 ms on a busy machine. */
+const RUN_TIME_LIMIT_MS = 20_000 + RUNS * 500;
+
 /** A seed per operation from its name, so that adding an operation changes no other's runs. */
 const seedOf = (name: string) => (SEED ^ createHash('sha256').update(name).digest().readInt32LE(0)) | 0;
 
@@ -106,20 +109,24 @@ async function runPlan(op: Operation, plan: Plan, tokens: Tokens): Promise<strin
 }
 
 describe('hostile input', () => {
-  it.each(NAMES)('%s answers every hostile request with a sound envelope and keeps what it refused', async (name) => {
-    const op: Operation = OPERATIONS[name];
-    const tokens = await tokensFor();
-    before = null;
-    // Checked rather than asserted, so that a failure reports the plan shortened, not a megabyte.
-    const outcome = await fc.check(
-      fc.asyncProperty(planFor(op), async (plan) => {
-        const problems = await runPlan(op, plan, tokens);
-        if (problems.length) throw new Error(problems.join('\n'));
-      }),
-      { numRuns: RUNS, seed: seedOf(name), endOnFailure: true },
-    );
-    const failed = outcome.failed && outcome.counterexample ? outcome.counterexample[0] : null;
-    const report = failed ? `${String(outcome.errorInstance)}\n${describePlan(failed)}\nseed ${outcome.seed}` : '';
-    expect(report).toBe('');
-  });
+  it.each(NAMES)(
+    '%s answers every hostile request with a sound envelope and keeps what it refused',
+    async (name) => {
+      const op: Operation = OPERATIONS[name];
+      const tokens = await tokensFor();
+      before = null;
+      // Checked rather than asserted, so that a failure reports the plan shortened, not a megabyte.
+      const outcome = await fc.check(
+        fc.asyncProperty(planFor(op), async (plan) => {
+          const problems = await runPlan(op, plan, tokens);
+          if (problems.length) throw new Error(problems.join('\n'));
+        }),
+        { numRuns: RUNS, seed: seedOf(name), endOnFailure: true },
+      );
+      const failed = outcome.failed && outcome.counterexample ? outcome.counterexample[0] : null;
+      const report = failed ? `${String(outcome.errorInstance)}\n${describePlan(failed)}\nseed ${outcome.seed}` : '';
+      expect(report).toBe('');
+    },
+    RUN_TIME_LIMIT_MS,
+  );
 });
