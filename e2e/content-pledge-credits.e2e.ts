@@ -163,7 +163,7 @@ test('a paid activity booked from its detail shows as a debit on the credits pag
   const first = top(page).getByTestId('credits-row').first();
   await expect(first).toContainText(activity.name ?? '');
   await expect(first.locator('.credits__amount')).toHaveText(`-${cost} credits`);
-  await expect(first.locator('.credits__right')).toHaveCSS('color', 'rgb(240, 142, 61)');
+  await expect(first.locator('.credits__right')).toHaveCSS('color', 'rgb(179, 90, 16)');
   await expect(top(page).getByTestId('credits-row')).toHaveCount(before.data.list.length + 1);
   await screenshot(page, 'credits');
 

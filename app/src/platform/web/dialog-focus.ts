@@ -26,6 +26,30 @@ const CLOSE_CONTROL = [
   'button[aria-label="Close"]',
 ].join(', ');
 
+/** A dialog's own title, when it names none itself: the kit's title bars, else its first heading. */
+const TITLE = '.van-picker__title, .van-dialog__header, h1, h2, h3';
+
+let nextTitleId = 0;
+
+/**
+ * What the UI kit leaves unsaid: a popup without a name takes its title's, a mask that closes on
+ * tap is named, and the picker's option lists (buttons inside a list) are not announced as lists.
+ */
+function mendKit(dialog: HTMLElement): void {
+  if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby')) {
+    const title = dialog.querySelector<HTMLElement>(TITLE);
+    if (title?.textContent?.trim()) {
+      if (!title.id) title.id = `dialog-title-${(nextTitleId += 1)}`;
+      dialog.setAttribute('aria-labelledby', title.id);
+    }
+  }
+  const mask = dialog.previousElementSibling;
+  if (mask?.matches('.van-overlay[role="button"]') && !mask.hasAttribute('aria-label')) {
+    mask.setAttribute('aria-label', 'Close');
+  }
+  for (const list of dialog.querySelectorAll('.van-picker-column__wrapper')) list.setAttribute('role', 'presentation');
+}
+
 export interface DialogFocusOptions {
   /** Whether an element is on screen now (the browser's own check by default). */
   isShown?: (el: Element) => boolean;
@@ -60,6 +84,7 @@ export function startDialogFocus(options: DialogFocusOptions = {}): () => void {
     const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const opener = active && active !== document.body && !el.contains(active) ? active : lastOutside;
     open.push({ el, opener });
+    mendKit(el);
     el.setAttribute('aria-modal', 'true');
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
     if (!inside(el, document.activeElement)) el.focus({ preventScroll: true });
