@@ -2,6 +2,8 @@
 // changes, then started again on the same database: every change an account was told of is
 // there, the change that was in flight is there whole or not at all, and no count disagrees with
 // its rows.
+import { EVENT_ID } from '@corvale/contract';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/database.js';
 import {
@@ -29,6 +31,9 @@ import {
 } from './workload.js';
 
 const PORT = portOf(0);
+/** Sessions waiting for a lock on the test's database. */
+const WAITING =
+  "select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'";
 const LATER_TURNS = [0, 3, 10, 30];
 const ROUNDS = LATER_TURNS.length;
 /** Answers per round before the plug is pulled: well into the burst, with every account mid-request. */
@@ -98,4 +103,77 @@ describe(dialectName(), () => {
       ]);
     },
   );
+});
+
+// PostgreSQL only: a transaction there can be stopped half-way from outside (SQLite has one writer,
+// and a change waiting for it has written nothing yet). Each cancellation deletes its booking row,
+// then waits for its session's row, which the test holds; the service is killed while all wait.
+describe.skipIf(dialectName() !== 'PostgreSQL')('PostgreSQL, transactions waiting on rows held elsewhere', () => {
+  let place: Place;
+  let service: RunningService | undefined;
+  beforeAll(async () => {
+    place = await makePlace();
+  });
+  afterAll(async () => {
+    if (service) await stopService(service);
+    await place.remove();
+  });
+
+  it('rolls back every change cut off half-way', { timeout: 120_000 }, async () => {
+    const prep = openDatabase(place.target);
+    const burst = await prepareBurst(prep, place.dir);
+    await prep.destroy();
+    const accounts = accountsOf(burst);
+    const activities = burst.sessions.filter((s) => s.activity);
+    service = await startService(place, portOf(4));
+    const http = client(service.base);
+    for (const [i, a] of accounts.entries()) {
+      const calendarId = activities[i % activities.length]!.id;
+      expect((await http.post('tembra/makeBookingV1', { calendarId, eventId: EVENT_ID }, a.token)).status).toBe(0);
+      a.holds.set(calendarId, 'booked');
+    }
+
+    const holder = new pg.Client({ connectionString: place.target });
+    // Apart from the holder: a transaction reads the activity view once and keeps that copy.
+    const watcher = new pg.Client({ connectionString: place.target });
+    await holder.connect();
+    await watcher.connect();
+    try {
+      await holder.query('begin');
+      await holder.query('select id from programme_session where id = any($1) for update', [
+        activities.map((s) => s.id),
+      ]);
+      const victim = service;
+      const cut = accounts.map((a) => {
+        const calendarId = [...a.holds.keys()][0]!;
+        a.steps.push({ action: 'cancel', sessionId: calendarId, outcome: 'unknown', sentAfter: 0 });
+        return http.post('tembra/cancelBooking', { calendarId, eventId: EVENT_ID }, a.token).then(
+          () => 'answered',
+          () => 'cut off',
+        );
+      });
+      // Every cancellation has deleted its booking row and waits for the session's row.
+      while (Number((await watcher.query(WAITING)).rows[0].n) < accounts.length);
+      victim.child.kill('SIGKILL');
+      expect(await victim.exited).toEqual({ code: null, signal: 'SIGKILL' });
+      expect(await Promise.all(cut)).toEqual(accounts.map(() => 'cut off'));
+    } finally {
+      await holder.query('rollback');
+      await holder.end();
+      await watcher.end();
+    }
+
+    service = await startService(place, portOf(4));
+    const found = await answeredState(client(service.base), burst);
+    // None of the cut-off cancellations may have landed: each account still holds its booking.
+    const none = { mustInclude: 0, mayInclude: -1 };
+    expect(accounts.map((a) => explain(a, found.get(a.id)!, burst, none)).filter((e) => 'wrong' in e)).toEqual([]);
+    const db = openDatabase(place.target);
+    try {
+      expect(await halfWritten(db)).toEqual([]);
+      expect(await integrityProblems(db, place.dialect)).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  });
 });
