@@ -19,6 +19,7 @@ import {
   type Client,
   type Place,
   type RunningService,
+  HOOK_TIMEOUT,
 } from './service.js';
 import {
   accountsOf,
@@ -74,12 +75,12 @@ describe(`backup and restore, ${dialectName()}`, () => {
     const prep = openDatabase(live.target);
     burst = await prepareBurst(prep, live.dir);
     await prep.destroy();
-  });
+  }, HOOK_TIMEOUT);
   afterAll(async () => {
     for (const s of [service, restored]) if (s) await stopService(s);
     await live.remove();
     await fresh.remove();
-  });
+  }, HOOK_TIMEOUT);
 
   it(
     'restores what was acknowledged before the backup began, taken while bookings went on',

@@ -15,6 +15,7 @@ import {
   stopService,
   type Place,
   type RunningService,
+  HOOK_TIMEOUT,
 } from './service.js';
 import {
   accountsOf,
@@ -44,11 +45,11 @@ describe(dialectName(), () => {
   let service: RunningService | undefined;
   beforeAll(async () => {
     place = await makePlace();
-  });
+  }, HOOK_TIMEOUT);
   afterAll(async () => {
     if (service) await stopService(service);
     await place.remove();
-  });
+  }, HOOK_TIMEOUT);
 
   it(
     `keeps every acknowledged change and nothing half-written over ${ROUNDS} kills`,
@@ -113,11 +114,11 @@ describe.skipIf(dialectName() !== 'PostgreSQL')('PostgreSQL, transactions waitin
   let service: RunningService | undefined;
   beforeAll(async () => {
     place = await makePlace();
-  });
+  }, HOOK_TIMEOUT);
   afterAll(async () => {
     if (service) await stopService(service);
     await place.remove();
-  });
+  }, HOOK_TIMEOUT);
 
   it('rolls back every change cut off half-way', { timeout: 120_000 }, async () => {
     const prep = openDatabase(place.target);

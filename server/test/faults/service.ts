@@ -10,6 +10,9 @@ import { REPO_ROOT } from '../../src/config.js';
 import { signedQuery } from '../helpers.js';
 import { createTestDatabase, postgresUrl } from '../support/postgres.js';
 
+/** Set-up and clean-up start, seed and stop real processes and databases: seconds, more on a busy machine. */
+export const HOOK_TIMEOUT = 60_000;
+
 export const TICKET_SECRET = 'faults-ticket-secret-0123456789abcdef0123456789';
 const HOST = '127.0.0.1';
 const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };

@@ -15,6 +15,7 @@ import {
   stopService,
   type Place,
   type RunningService,
+  HOOK_TIMEOUT,
 } from './service.js';
 import { halfWritten, integrityProblems, prepareBurst, type Burst } from './workload.js';
 
@@ -107,11 +108,11 @@ describe(`stopping on SIGTERM, ${dialectName()}`, () => {
     burst = await prepareBurst(prep, place.dir, 3);
     await prep.destroy();
     service = await startService(place, PORT);
-  });
+  }, HOOK_TIMEOUT);
   afterEach(async () => {
     if (service) await stopService(service);
     await place.remove();
-  });
+  }, HOOK_TIMEOUT);
 
   it(
     'answers the requests in flight, refuses new connections, closes the database and exits with 0',
