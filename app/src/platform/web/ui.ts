@@ -42,26 +42,30 @@ let messageToast: ToastHandle | undefined;
 let loadingToast: ToastHandle | undefined;
 
 // Vant's toast is a popup that screen readers do not read out: its text is said again through two
-// live regions (made on first use), a polite one for news and an assertive one for refusals.
-const announcers: Partial<Record<'polite' | 'assertive', HTMLElement>> = {};
+// live regions (made on first use), a polite one for news and an assertive one for refusals. The
+// text sits in a closed shadow root: read out, but not a second copy of the message in the page's
+// own text (the toast is the one to find).
+const announcers: Partial<Record<'polite' | 'assertive', { host: HTMLElement; text: HTMLElement }>> = {};
 
 function announce(text: string, urgent: boolean): void {
   if (typeof document === 'undefined' || !text) return;
   const level = urgent ? 'assertive' : 'polite';
   let region = announcers[level];
-  if (!region || !region.isConnected) {
-    region = document.createElement('div');
-    region.setAttribute('role', urgent ? 'alert' : 'status');
-    region.setAttribute('aria-live', level);
-    region.setAttribute('aria-atomic', 'true');
-    region.className = 'sr-only';
-    region.dataset.announcer = level;
-    document.body.appendChild(region);
-    announcers[level] = region;
+  if (!region || !region.host.isConnected) {
+    const host = document.createElement('div');
+    host.setAttribute('role', urgent ? 'alert' : 'status');
+    host.setAttribute('aria-live', level);
+    host.setAttribute('aria-atomic', 'true');
+    host.className = 'sr-only';
+    host.dataset.announcer = level;
+    const text = document.createElement('span');
+    host.attachShadow({ mode: 'closed' }).appendChild(text);
+    document.body.appendChild(host);
+    region = announcers[level] = { host, text };
   }
   // Emptied first, so the same message twice in a row is said twice.
-  region.textContent = '';
-  const target = region;
+  const target = region.text;
+  target.textContent = '';
   setTimeout(() => (target.textContent = text), 50);
 }
 
