@@ -196,6 +196,7 @@ export async function joinWaitlist(
 ): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     await repo.lockAccount(trx, accountId);
+    await repo.lockSession(trx, sessionId);
     const session = await loadSession(trx, sessionId);
     if (session.source !== 1 || session.jumpLink) refuse(REFUSED, 'This session has no waitlist.');
     if (hasStarted(session, clock.event)) refuse(REFUSED, 'This session has already started.');

@@ -83,6 +83,14 @@ export async function lockAccount(trx: Db, accountId: number): Promise<void> {
   await trx.selectFrom('account').select('id').where('id', '=', accountId).forNoKeyUpdate().execute();
 }
 
+/**
+ * Holds the session's row until the transaction ends: a waitlist join then waits for a place being
+ * given back, and sees it free, rather than queueing beside it unseen by the cancellation.
+ */
+export async function lockSession(trx: Db, sessionId: number): Promise<void> {
+  await trx.selectFrom('programme_session').select('id').where('id', '=', sessionId).forNoKeyUpdate().execute();
+}
+
 /** Takes one place if one is left; false when the session is full. */
 export async function takePlace(trx: Db, sessionId: number): Promise<boolean> {
   const result = await trx
