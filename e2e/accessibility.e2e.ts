@@ -16,19 +16,17 @@ async function visit(page: Page, address: string, ready: (page: Page) => Locator
   await expect(ready(page).first()).toBeVisible();
 }
 
-/** Checks the view, then with a popup opened by `open` (shown when `shown` is visible) and closed again. */
-async function withPopup(
-  page: Page,
-  view: string,
-  open: () => Promise<void>,
-  shown: Locator,
-  close: () => Promise<void>,
-) {
-  await open();
+/**
+ * Opens a popup from `opener` and checks the view with it open; Escape closes it and focus is back
+ * on the opener.
+ */
+async function withPopup(page: Page, view: string, opener: Locator, shown: Locator): Promise<void> {
+  await opener.click();
   await expect(shown).toBeVisible();
   await expectAccessible(page, view);
-  await close();
+  await page.keyboard.press('Escape');
   await expect(shown).toBeHidden();
+  await expect(opener).toBeFocused();
 }
 
 const card = (page: Page) => top(page).locator('.card');
@@ -44,16 +42,14 @@ test('signed out: home, programmes, detail, speakers, stories, pledges and sign-
   await withPopup(
     page,
     'conference programme, filter picker',
-    () => top(page).locator('.head__filter').first().click(),
+    top(page).locator('.head__filter').first(),
     page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Done' }) }),
-    () => page.keyboard.press('Escape'),
   );
   await withPopup(
     page,
     'conference programme, search',
-    () => top(page).getByRole('button', { name: 'Search' }).click(),
+    top(page).getByRole('button', { name: 'Search' }),
     page.locator('.search__input'),
-    () => page.keyboard.press('Escape'),
   );
 
   await card(page).first().locator('.card__body').click();
@@ -103,9 +99,8 @@ test('attendee: home, My page with the ticket, favourites, credits, people, form
     await withPopup(
       page,
       'ticket QR popup',
-      () => checkIn.first().getByRole('button', { name: 'Check In' }).click(),
+      checkIn.first().getByRole('button', { name: 'Check In' }),
       page.locator('.qr-popup'),
-      () => page.keyboard.press('Escape'),
     );
   }
 
@@ -113,9 +108,8 @@ test('attendee: home, My page with the ticket, favourites, credits, people, form
   await withPopup(
     page,
     'more-tickets notice',
-    () => top(page).getByRole('button', { name: 'Add Credits' }).click(),
+    top(page).getByRole('button', { name: 'Add Credits' }),
     page.locator('.notice'),
-    () => page.keyboard.press('Escape'),
   );
 
   await visit(page, './#/pages/favorite/favorite', (p) => top(p).locator('.favorite__list'));
@@ -143,9 +137,8 @@ test('attendee: home, My page with the ticket, favourites, credits, people, form
   await withPopup(
     page,
     'own profile, name card',
-    () => top(page).getByRole('button', { name: 'Show my card' }).click(),
+    top(page).getByRole('button', { name: 'Show my card' }),
     top(page).getByRole('dialog', { name: 'My name card' }),
-    () => page.keyboard.press('Escape'),
   );
 
   await visit(page, './#/pages/people/people-list', (p) => top(p).locator('.people-list__item'));
@@ -156,9 +149,8 @@ test('attendee: home, My page with the ticket, favourites, credits, people, form
   await withPopup(
     page,
     'registration form, country picker',
-    () => top(page).locator('.reg-select').first().click(),
+    top(page).locator('.reg-select').first(),
     page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Done' }) }),
-    () => page.keyboard.press('Escape'),
   );
 
   await visit(page, './#/pagesMe/me/cancellation', (p) => top(p).locator('button'));
