@@ -2,7 +2,7 @@
 // service started there answers every change acknowledged before the backup began, and no change
 // asked for after it ended. A restore over the database of a running service needs --force.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EVENT_ID } from '@corvale/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -158,6 +158,33 @@ describe(`backup and restore, ${dialectName()}`, () => {
       expect(readdirSync(backups).filter((n) => n.startsWith('corvale-before-restore-'))).toEqual([
         expect.stringMatching(new RegExp(`^corvale-before-restore-.*Z\\.${extension}$`)),
       ]);
+    },
+  );
+
+  it(
+    'refuses what is not a backup, even with --force, and leaves the database as it was',
+    { timeout: 60_000 },
+    async () => {
+      const notOne = join(live.dir, 'notes.txt');
+      writeFileSync(notOne, 'not a database\n');
+      const before = await answeredState(client(service!.base), burst);
+      const cases = [
+        { file: join(live.dir, 'missing.db'), says: `There is no backup at ${join(live.dir, 'missing.db')}.` },
+        {
+          file: notOne,
+          says:
+            live.dialect === 'sqlite'
+              ? `${notOne} cannot be restored: file is not a database`
+              : expect.stringMatching(/^Could not finish: pg_restore failed: pg_restore: error: input file/),
+        },
+      ];
+      for (const { file, says } of cases) {
+        expect(await backupScript(live, join(live.dir, 'backups'), ['--restore', file, '--force'])).toEqual({
+          code: 1,
+          output: says,
+        });
+      }
+      expect(await answeredState(client(service!.base), burst)).toEqual(before);
     },
   );
 });
