@@ -56,10 +56,11 @@ function stop(signal: NodeJS.Signals): void {
   stopping = true;
   app.log.info({ signal, inFlight: answering.size }, 'stopping: no new connections, answering the requests in flight');
   for (const response of answering) if (!response.headersSent) response.setHeader('connection', 'close');
+  // Kept referenced: a close that never settles must not end the process as if it had succeeded.
   setTimeout(() => {
     app.log.error({ graceMs: SHUTDOWN_GRACE_MS }, 'requests still in flight after the grace period: exiting');
     process.exit(1);
-  }, SHUTDOWN_GRACE_MS).unref();
+  }, SHUTDOWN_GRACE_MS);
   app.close().then(
     () => process.exit(0),
     (error: unknown) => {
