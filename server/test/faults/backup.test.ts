@@ -12,7 +12,7 @@ import {
   client,
   dialectName,
   makePlace,
-  portOf,
+  freePort,
   serviceEnv,
   startService,
   stopService,
@@ -86,7 +86,7 @@ describe(`backup and restore, ${dialectName()}`, () => {
     'restores what was acknowledged before the backup began, taken while bookings went on',
     { timeout: 120_000 },
     async () => {
-      service = await startService(live, portOf(1));
+      service = await startService(live, await freePort());
       const backups = join(live.dir, 'backups');
       const accounts = accountsOf(burst);
       let began = 0;
@@ -111,7 +111,7 @@ describe(`backup and restore, ${dialectName()}`, () => {
       const restore = await backupScript(fresh, backups, ['--restore', join(backups, files[0]!)]);
       expect(restore).toEqual({ code: 0, output: expect.stringMatching(/^Restored .* into .*\.$/) });
 
-      restored = await startService(fresh, portOf(2));
+      restored = await startService(fresh, await freePort());
       const found = await answeredState(client(restored.base), burst);
       const window = { mustInclude: began, mayInclude: Infinity };
       expect(accounts.map((a) => explain(a, found.get(a.id)!, burst, window)).filter((e) => 'wrong' in e)).toEqual([]);
@@ -152,7 +152,7 @@ describe(`backup and restore, ${dialectName()}`, () => {
       expect(forced.output).toMatch(/Restart the service now\.$/);
       // The service keeps copies of some records in memory: started again, it answers the backup.
       await stopService(service!);
-      service = await startService(live, portOf(1));
+      service = await startService(live, await freePort());
       expect(await answeredState(client(service.base), burst)).toEqual(backedUp);
       const extension = live.dialect === 'sqlite' ? 'db' : 'dump';
       expect(readdirSync(backups).filter((n) => n.startsWith('corvale-before-restore-'))).toEqual([

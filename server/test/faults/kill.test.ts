@@ -10,7 +10,7 @@ import {
   client,
   dialectName,
   makePlace,
-  portOf,
+  freePort,
   startService,
   stopService,
   type Place,
@@ -31,7 +31,7 @@ import {
   type Step,
 } from './workload.js';
 
-const PORT = portOf(0);
+const PORT = await freePort();
 /** Sessions waiting for a lock on the test's database. */
 const WAITING =
   "select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'";
@@ -126,7 +126,7 @@ describe.skipIf(dialectName() !== 'PostgreSQL')('PostgreSQL, transactions waitin
     await prep.destroy();
     const accounts = accountsOf(burst);
     const activities = burst.sessions.filter((s) => s.activity);
-    service = await startService(place, portOf(4));
+    service = await startService(place, await freePort());
     const http = client(service.base);
     for (const [i, a] of accounts.entries()) {
       const calendarId = activities[i % activities.length]!.id;
@@ -164,7 +164,7 @@ describe.skipIf(dialectName() !== 'PostgreSQL')('PostgreSQL, transactions waitin
       await watcher.end();
     }
 
-    service = await startService(place, portOf(4));
+    service = await startService(place, await freePort());
     const found = await answeredState(client(service.base), burst);
     // None of the cut-off cancellations may have landed: each account still holds its booking.
     const none = { mustInclude: 0, mayInclude: -1 };

@@ -1,6 +1,7 @@
 // The real service as a separate process (`node --import tsx src/main.ts`, as `npm start` runs it)
 // on a database prepared here, and requests to it over HTTP signed as the app signs them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -70,8 +71,17 @@ export async function stillOpen(place: Place): Promise<string[]> {
   }
 }
 
-/** Ports of these tests: 8830–8834 in the SQLite run, 8835–8839 in the PostgreSQL run beside it. */
-export const portOf = (n: number) => (postgresUrl() ? 8835 : 8830) + n;
+/** A port nothing listens on now, from the system: runs beside each other (and other services) never collide. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 export const dialectName = () => (postgresUrl() ? 'PostgreSQL' : 'SQLite (WAL)');
 

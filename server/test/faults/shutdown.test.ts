@@ -9,7 +9,7 @@ import {
   client,
   dialectName,
   makePlace,
-  portOf,
+  freePort,
   startService,
   stillOpen,
   stopService,
@@ -19,7 +19,7 @@ import {
 } from './service.js';
 import { halfWritten, integrityProblems, prepareBurst, type Burst } from './workload.js';
 
-const PORT = portOf(3);
+const PORT = await freePort();
 const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
 
 /**
