@@ -1,7 +1,11 @@
 // Request logging: one line per request once it is answered (method, path, status, time), at info
 // for API operations and at debug for everything else (the built app's files, pictures, pages),
 // so that loading the app does not print a line per file. The token header is always censored.
+// The `req` serializer is the only way a request reaches a line: it names the few headers it keeps
+// and censors the token itself, so no redaction pass (a deep copy of each line) runs per request.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+const CENSORED = '[redacted]';
 
 /** Paths that hold a secret: a calendar feed's address is its only key. */
 const SECRET_PATH = /^\/calendar\/[^/]*/;
@@ -13,7 +17,7 @@ function requestLogFields(request: { method: string; url: string; ip?: string; h
     path: (request.url.split('?')[0] ?? '').replace(SECRET_PATH, '/calendar/[redacted]'),
     remoteAddress: request.ip,
     headers: {
-      token: request.headers.token,
+      token: request.headers.token === undefined ? undefined : CENSORED,
       'user-agent': request.headers['user-agent'],
       version: request.headers.version,
       platform: request.headers.platform,
@@ -27,9 +31,8 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
   return {
     level,
     ...(stream ? { stream } : {}),
-    // The token header is always censored, even where a serializer would pass it.
-    redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
-    serializers: { req: requestLogFields },
+    // Only the headers named in requestLogFields are written; authorization and cookie never are.
+    serializers: { req: requestLogFields, res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }) },
   };
 }
 

@@ -28,6 +28,7 @@ export async function seedIfEmpty(db: Db, config: Config, nowMs: number = Date.n
   await seedContent(db, context);
   await seedPledges(db);
   await seedPeople(db, context);
+  await pictures.settle();
   await writeSetting(db, SETTING.SEEDED, SEED_VERSION);
   return true;
 }

@@ -1,6 +1,10 @@
-// Demo pictures drawn at seed time as small SVG files under varDir/media; nothing is downloaded.
+// Demo pictures drawn at seed time under varDir/media; nothing is downloaded. Covers and tag badges
+// are drawn as SVG and written as WebP: a browser paints a raster picture at a fraction of the cost
+// of a vector one, and the agenda shows many of them at once. The rest stay small SVG files.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 export interface PictureStyle {
   /** Hue 0–359 of the picture's colours. */
@@ -20,6 +24,26 @@ export interface Pictures {
   makeIcon(key: string, options: PictureStyle & { glyph: string }): string;
   /** Square tag badge (120 × 120) with a short label. */
   makeBadge(key: string, options: PictureStyle & { label: string }): string;
+  /** Resolves once every raster picture made so far is written (their addresses are handed out at once). */
+  settle(): Promise<void>;
+}
+
+/** Covers are written at 960 × 540: still 16:9, and above the 690 × 348 the cards ask for. */
+const COVER_RASTER = { width: 960, height: 540 };
+const BADGE_RASTER = { width: 120, height: 120 };
+
+// The same drawing gives the same bytes; kept per process, so seeding again (tests) renders nothing twice.
+const rendered = new Map<string, Promise<Buffer>>();
+
+function rasterOf(drawing: string, size: { width: number; height: number }): Promise<Buffer> {
+  const key = `${size.width}x${size.height}:${drawing}`;
+  let found = rendered.get(key);
+  if (!found) {
+    found = sharp(Buffer.from(drawing)).resize(size.width, size.height).webp({ quality: 80 }).toBuffer();
+    rendered.set(key, found);
+    found.catch(() => rendered.delete(key));
+  }
+  return found;
 }
 
 const KEY = /^[a-z0-9][a-z0-9_-]{0,80}$/;
@@ -81,19 +105,29 @@ function centred(text: string, width: number, height: number, size: number): str
 
 /** Picture makers writing into `mediaDir`; each returns the picture's address ("/media/…"). */
 export function createPictures(mediaDir: string): Pictures {
-  function write(kind: string, key: string, content: string): string {
+  const pending: Promise<void>[] = [];
+  function fileOf(kind: string, key: string, extension: string): string {
     if (!KEY.test(key)) throw new Error(`Invalid picture key: ${key}`);
     const dir = join(mediaDir, kind);
-    const file = join(dir, `${key}.svg`);
-    if (!existsSync(file)) {
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(file, content);
-    }
+    mkdirSync(dir, { recursive: true });
+    return join(dir, `${key}.${extension}`);
+  }
+  function write(kind: string, key: string, content: string): string {
+    const file = fileOf(kind, key, 'svg');
+    if (!existsSync(file)) writeFileSync(file, content);
     return `/media/${kind}/${key}.svg`;
   }
+  function writeRaster(kind: string, key: string, drawing: string, size: { width: number; height: number }): string {
+    const file = fileOf(kind, key, 'webp');
+    if (!existsSync(file)) pending.push(rasterOf(drawing, size).then((bytes) => writeFile(file, bytes)));
+    return `/media/${kind}/${key}.webp`;
+  }
   return {
+    settle: async () => {
+      await Promise.all(pending.splice(0));
+    },
     makeCover: (key, { title, subtitle, hue }) =>
-      write(
+      writeRaster(
         'covers',
         key,
         svg(
@@ -105,6 +139,7 @@ export function createPictures(mediaDir: string): Pictures {
               : ''),
           hue,
         ),
+        COVER_RASTER,
       ),
     makeAvatar: (key, { initials, hue }) =>
       write('avatars', key, svg(320, 320, centred(initials.slice(0, 3), 320, 320, 120), hue)),
@@ -120,6 +155,6 @@ export function createPictures(mediaDir: string): Pictures {
       ),
     makeIcon: (key, { glyph, hue }) => write('icons', key, svg(96, 96, centred(glyph.slice(0, 2), 96, 96, 44), hue)),
     makeBadge: (key, { label, hue }) =>
-      write('badges', key, svg(120, 120, centred(label.slice(0, 4), 120, 120, 40), hue)),
+      writeRaster('badges', key, svg(120, 120, centred(label.slice(0, 4), 120, 120, 40), hue), BADGE_RASTER),
   };
 }
