@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { EVENT_ID, type ClientInfo, type UserAnswer } from '@corvale/contract';
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../database.js';
+import { compiledQuery } from '../db/compiled.js';
 import type { AccountTable } from '../db/schema.js';
 
 export type AccountRow = Selectable<AccountTable>;
@@ -73,8 +74,12 @@ export async function accountByEmail(db: Db, email: string): Promise<AccountRow 
   return db.selectFrom('account').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
 }
 
+// Compiled once: the home read asks for the signed-in account on every request.
+const accountRow = compiledQuery((db: Db, id: number) => db.selectFrom('account').selectAll().where('id', '=', id));
+
 export async function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
-  return db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await accountRow(db, id);
+  return row;
 }
 
 export interface ProfileChange {

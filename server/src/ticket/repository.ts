@@ -1,6 +1,7 @@
 // The ticket record of an account for the event.
 import { EVENT_ID, type TicketRecord } from '@corvale/contract';
 import type { Db } from '../database.js';
+import { compiledQuery } from '../db/compiled.js';
 
 /** What the app starts with before any ticket is known. */
 export const EMPTY_TICKET: TicketRecord = {
@@ -8,8 +9,9 @@ export const EMPTY_TICKET: TicketRecord = {
   ticket: { creditsBalance: 0 },
 };
 
-export async function ticketRecord(db: Db, accountId: number): Promise<TicketRecord | undefined> {
-  const row = await db
+// Compiled once: the home read asks for the signed-in account's ticket on every request.
+const ticketRow = compiledQuery((db: Db, accountId: number) =>
+  db
     .selectFrom('ticket')
     .innerJoin('ticket_role', 'ticket_role.role', 'ticket.role')
     .select([
@@ -21,8 +23,11 @@ export async function ticketRecord(db: Db, accountId: number): Promise<TicketRec
       'ticket_role.color_to',
     ])
     .where('ticket.account_id', '=', accountId)
-    .where('ticket.event_id', '=', EVENT_ID)
-    .executeTakeFirst();
+    .where('ticket.event_id', '=', EVENT_ID),
+);
+
+export async function ticketRecord(db: Db, accountId: number): Promise<TicketRecord | undefined> {
+  const [row] = await ticketRow(db, accountId);
   if (!row) return undefined;
   return {
     roleInfo: { role: row.role, desc: row.description, colors: { from: row.color_from, to: row.color_to } },
