@@ -3,8 +3,9 @@
  * popups open too: no serious or critical finding (each one found is printed with its elements).
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { SessionItem } from '@corvale/contract';
 import { expectAccessible } from './support/a11y';
-import { DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
+import { api, DEMO, signInByApi, storeToken, tokenFor, TOP_PAGE } from './support';
 
 const top = (page: Page) => page.locator(TOP_PAGE);
 
@@ -161,4 +162,108 @@ test('Crew: the staff schedule and check-in', async ({ page }) => {
   await storeToken(page, tokenFor(DEMO.crew));
   await visit(page, './#/pagesMe/me/staff', (p) => top(p).locator('.list'));
   await expectAccessible(page, 'staff schedule');
+});
+
+// A guest no other journey signs in with: the conflict journey books for it.
+const GUEST = 'programme.guest07@demo.corvale.test';
+const EVENT = 'corvale_week_2026';
+const CONFERENCE =
+  'corvale_2026_forum,corvale_2026_lab,corvale_2026_mmr,corvale_2026_learningjourney,corvale_2026_partner_led,corvale_2026_others,corvale_2026_roundtable';
+/** A day of the event still to come on the service's clock. */
+const DAY = '2026-06-11';
+
+const overlap = (a: SessionItem, b: SessionItem) =>
+  a.date === b.date && (a.fromTime ?? '') < (b.toTime ?? '') && (b.fromTime ?? '') < (a.toTime ?? '');
+
+test('attendee: the conflict dialog when a booking overlaps one already held', async ({ page, request }) => {
+  const token = await signInByApi(request, GUEST);
+  const day = await api<{ list: SessionItem[] }>(
+    request,
+    'GET',
+    'tembra/rerScheduleV2',
+    { category: CONFERENCE, eventId: EVENT, date: DAY, page: 1, pageSize: 20 },
+    token,
+  );
+  const open = day.data.list.filter((s) => s.bookingStatus === 1 && !s.jumpLink);
+  const pair = open.flatMap((a, i) => open.slice(i + 1).map((b) => [a, b] as const)).find(([a, b]) => overlap(a, b));
+  expect(pair, 'two overlapping bookable talks').toBeDefined();
+  const [held, wanted] = pair as readonly [SessionItem, SessionItem];
+  const booked = await api(
+    request,
+    'POST',
+    'tembra/makeBookingV1',
+    { calendarId: held.calendarId, eventId: EVENT },
+    token,
+  );
+  expect(booked.status).toBe(0);
+
+  await storeToken(page, token);
+  await visit(page, './#/pages/calendar/calendar?page=conference', card);
+  const reload = page.waitForRequest(
+    (r) => r.url().includes('tembra/rerScheduleV2') && r.url().includes(`date=${DAY}`),
+  );
+  await top(page).locator('.sticky__bar').click();
+  await top(page)
+    .locator('.strip__day', { hasText: String(Number(DAY.slice(8))) })
+    .click();
+  await reload;
+  // The agenda draws only the cards near the viewport: page down until the wanted one is drawn.
+  const target = card(page).filter({ has: page.locator('.card__name', { hasText: wanted.name ?? '' }) });
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0) return true;
+        await top(page).evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return false;
+      },
+      { intervals: [50], timeout: 30_000 },
+    )
+    .toBe(true);
+  const action = target.first().locator('.card__action');
+  await action.scrollIntoViewIfNeeded();
+  await expect(action).toHaveText('Book');
+
+  const dialog = page.getByRole('dialog').filter({ has: page.locator('.confirm-box') });
+  await withPopup(page, 'conflict dialog', action, dialog);
+  await expect(dialog).toHaveCount(0);
+  // Cancelled: nothing was booked.
+  await expect(action).toHaveText('Book');
+});
+
+test('keyboard: the home picture banner and carousel are buttons named for their links, reached with Tab', async ({
+  page,
+}) => {
+  await visit(page, './#/pages/index/index', (p) => top(p).locator('.shortcut'));
+  const verse = top(page).getByRole('button', { name: 'Pledge for the planet' });
+  const slides = top(page).locator('.about-press');
+  await expect(verse).toHaveCount(1);
+  await expect(slides).toHaveCount(3);
+
+  /** Tabs forward until `target` has focus (it must come before the end of the page's controls). */
+  async function tabTo(target: Locator): Promise<void> {
+    for (let i = 0; i < 80 && !(await target.evaluate((el) => el === document.activeElement)); i += 1) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(target).toBeFocused();
+  }
+
+  await tabTo(verse);
+  // Each slide's name: its link's title, or the block's title and its place.
+  const names = ['Corvale Week', 'About Corvale Week, 2 of 3', 'About Corvale Week, 3 of 3'];
+  for (const [i, name] of names.entries()) {
+    await page.keyboard.press('Tab');
+    const slide = top(page).getByRole('button', { name, exact: true });
+    await expect(slide).toBeFocused();
+    // The slide with focus is the one the carousel shows.
+    await expect(top(page).locator('.about-bar').nth(i)).toHaveClass(/about-bar--on/);
+    await expect(slide).toBeInViewport({ ratio: 1 });
+  }
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/pages\/content\/content-list$/);
+
+  await visit(page, './#/pages/index/index', (p) => top(p).locator('.shortcut'));
+  await tabTo(verse);
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/#\/pages\/pledge\/pledge$/);
 });
