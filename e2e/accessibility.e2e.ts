@@ -2,6 +2,7 @@
  * axe-core over every page the journeys visit, signed out, as an attendee and as Crew, with the
  * popups open too: no serious or critical finding (each one found is printed with its elements).
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SessionItem } from '@corvale/contract';
 import { expectAccessible } from './support/a11y';
@@ -266,4 +267,25 @@ test('keyboard: the home picture banner and carousel are buttons named for their
   await tabTo(verse);
   await page.keyboard.press('Space');
   await expect(page).toHaveURL(/#\/pages\/pledge\/pledge$/);
+});
+
+/** Landmark rules (moderate in axe) these pages keep to: a banner and a content info never inside another landmark, all content in one. */
+const LANDMARK_RULES = ['landmark-banner-is-top-level', 'landmark-contentinfo-is-top-level', 'region'];
+const landmarkFindings = async (page: Page) =>
+  (await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze()).violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+
+test('landmarks: home, the agenda, a session detail and the speakers keep their banner at the top level', async ({
+  page,
+}) => {
+  await visit(page, './#/pages/index/index', (p) => top(p).locator('.shortcut'));
+  expect(await landmarkFindings(page), 'home').toEqual([]);
+  await visit(page, './#/pages/calendar/calendar?page=conference', card);
+  expect(await landmarkFindings(page), 'agenda').toEqual([]);
+  await card(page).first().locator('.card__body').click();
+  await expect(top(page).getByTestId('detail-bar')).toBeVisible();
+  expect(await landmarkFindings(page), 'session detail').toEqual([]);
+  await visit(page, './#/pages/speaker/speaker-list', (p) => top(p).locator('.speaker-card'));
+  expect(await landmarkFindings(page), 'speakers').toEqual([]);
 });
