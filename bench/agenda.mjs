@@ -8,6 +8,7 @@
 //
 //   node --import tsx bench/agenda.mjs            (builds the app into a temporary folder first)
 //   AGENDA_APP_DIST=/tmp/dist node bench/agenda.mjs   (uses an existing build)
+//   AGENDA_TRACE_DIR=/tmp/t, AGENDA_PROFILE_DIR=/tmp/p   (keep the traces, a script profile of the long scroll)
 import { createServer } from 'node:http';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -126,6 +127,25 @@ const TRACE_CATEGORIES = process.env.AGENDA_TRACE_DIR
   : ['toplevel', 'disabled-by-default-devtools.timeline'];
 const FIRST_CARD_RUNS = 5;
 
+/**
+ * AGENDA_PROFILE_DIR keeps a script profile (.cpuprofile, for the browser's performance panel) of
+ * the long scroll steps: which functions the long tasks' script time goes to.
+ */
+async function startProfile(page) {
+  const dir = process.env.AGENDA_PROFILE_DIR;
+  if (!dir) return undefined;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.start');
+  return {
+    async stop(name) {
+      const { profile } = await session.send('Profiler.stop');
+      writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+      await session.detach();
+    },
+  };
+}
+
 /** Main-thread tasks of the page's renderer of 50 ms or more, from a Chromium trace. */
 let traceNo = 0;
 function longTasks(trace) {
@@ -227,6 +247,7 @@ async function throttledRun(browser, port, routeApi) {
   await page.evaluate(() => document.querySelector('[data-page-top]')?.scrollTo(0, 0));
   await settle();
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const profiler = await startProfile(page);
   const steps = Math.ceil(TOTAL / 4);
   const height = await page.evaluate(() => document.querySelector('[data-page-top]')?.scrollHeight ?? 0);
   const step = Math.max(97, Math.floor(height / steps));
@@ -237,6 +258,7 @@ async function throttledRun(browser, port, routeApi) {
     }, step);
     await settle();
   }
+  await profiler?.stop('agenda-scroll');
   const scrollTasks = longTasks(await browser.stopTracing());
 
   // Finger-sized steps from the middle of the list.
