@@ -1,9 +1,10 @@
 /**
  * Text at 200 %: a phone 375 px wide whose text is twice as large lays out as a 188 px wide one. On
- * home, the agenda and My page the tab bar's labels, the home shortcuts' titles and the agenda's
- * title and date bar stay whole: no label wider or taller than its box, none cut with an ellipsis,
- * clipped by a box around it or off the screen, no two tab labels over each other, and the agenda's
- * first session below its date bar. The same at the usual size.
+ * home, the agenda and My page the tab bar's labels, the home shortcuts' titles, the home
+ * recommendations' title and link, and the agenda's title and date bar stay whole: no label wider
+ * than its box, none cut with an ellipsis, clipped by a box around it or off the screen, no two tab
+ * labels over each other, and the agenda's first session below its date bar. The same at the usual
+ * size.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
@@ -29,16 +30,23 @@ function lostText(page: Page, selector: string, box?: string): Promise<string[]>
         const style = getComputedStyle(label);
         if (label.scrollWidth > label.clientWidth)
           lost.push(`${text}: ${style.textOverflow === 'ellipsis' ? 'cut with an ellipsis' : 'wider than its box'}`);
-        if (label.scrollHeight > label.clientHeight) lost.push(`${text}: taller than its box`);
+        // Text running out of the bottom of a box that shows it is caught by the box checks below.
+        if (style.overflowY !== 'visible' && label.scrollHeight > label.clientHeight)
+          lost.push(`${text}: taller than its box`);
         if (rect.left < 0 || rect.right > window.innerWidth) lost.push(`${text}: off the screen`);
         const owner = box ? label.closest(box) : null;
         if (owner && !inside(rect, owner.getBoundingClientRect())) lost.push(`${text}: outside ${box}`);
-        // Boxes that hide what overflows them (scrolling ones let it be scrolled to).
+        // Boxes that hide what overflows them, up to the first one that scrolls (what lies beyond
+        // its edge can be scrolled to).
         for (let el = label.parentElement; el && el !== document.documentElement; el = el.parentElement) {
           const { overflowX, overflowY } = getComputedStyle(el);
-          const hides = [overflowX, overflowY].some((o) => o === 'hidden' || o === 'clip');
-          if (hides && !inside(rect, el.getBoundingClientRect()))
+          const hides = (o: string) => o === 'hidden' || o === 'clip';
+          const outer = el.getBoundingClientRect();
+          const outX = rect.left < outer.left - 0.5 || rect.right > outer.right + 0.5;
+          const outY = rect.top < outer.top - 0.5 || rect.bottom > outer.bottom + 0.5;
+          if ((hides(overflowX) && outX) || (hides(overflowY) && outY))
             lost.push(`${text}: clipped by ${el.tagName.toLowerCase()}.${el.classList[0] ?? ''}`);
+          if ([overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
         }
       }
       return lost;
@@ -85,6 +93,9 @@ for (const { text, viewport } of SIZES) {
       await page.goto('./#/pages/index/index');
       await expect(top(page).locator('.shortcut-title')).toHaveText(SHORTCUTS);
       expect(await lostText(page, '.shortcut-title', '.shortcut')).toEqual([]);
+      // The recommendations' title and their link to the programme, below the first screen.
+      await expect(top(page).locator('.rv-more')).toHaveText('Full programme');
+      expect(await lostText(page, '.rv-title, .rv-more')).toEqual([]);
       await expectWholeTabBar(page);
     });
 
