@@ -13,5 +13,7 @@ export default defineProject({
     setupFiles: ['test/setup.ts'],
     // Vant's modules import their own CSS; inlining lets Vite handle those imports in tests.
     server: { deps: { inline: ['vant'] } },
+    // Pages mount with the whole kit; beside the server's two database runs a busy machine can outlast 5 s.
+    testTimeout: 15_000,
   },
 });
