@@ -8,9 +8,7 @@ import { signedInAccount, type SignedInAccount } from './account-fixture.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { insertSession } from './programme-fixture.js';
 import { postgresUrl } from './support/postgres.js';
-import { startService, type ServiceProcess } from './support/processes.js';
-
-const PORTS = [8810, 8811];
+import { freePort, startService, type ServiceProcess } from './support/processes.js';
 
 let t: TestApp;
 let both: ServiceProcess[] = [];
@@ -54,7 +52,8 @@ async function session(capacity: number, kind: { activity?: boolean; from?: stri
 describe.skipIf(!postgresUrl())('two service processes on one database', () => {
   beforeAll(async () => {
     t = await makeTestApp();
-    both = await Promise.all(PORTS.map((port) => startService(t.config, port)));
+    const ports = [await freePort(), await freePort()];
+    both = await Promise.all(ports.map((port) => startService(t.config, port)));
   });
   afterAll(async () => {
     await Promise.all(both.map((p) => p.stop()));

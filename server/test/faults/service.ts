@@ -1,7 +1,6 @@
 // The real service as a separate process (`node --import tsx src/main.ts`, as `npm start` runs it)
 // on a database prepared here, and requests to it over HTTP signed as the app signs them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -71,17 +70,7 @@ export async function stillOpen(place: Place): Promise<string[]> {
   }
 }
 
-/** A port nothing listens on now, from the system: runs beside each other (and other services) never collide. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../support/processes.js';
 
 export const dialectName = () => (postgresUrl() ? 'PostgreSQL' : 'SQLite (WAL)');
 

@@ -1,6 +1,7 @@
 // Real service processes (src/main.ts, as `npm start` runs it) on a database the test prepared, and
 // requests to them over HTTP, signed as the app signs them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,18 @@ export interface ServiceProcess {
   get<T = unknown>(url: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
   post<T = unknown>(url: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
   stop(): Promise<void>;
+}
+
+/** A port nothing listens on now, from the system: runs beside each other (and other services) never collide. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Starts the service on `port` with the test's settings and database; resolves once it listens. */
