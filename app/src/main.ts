@@ -6,6 +6,7 @@ import { startPlatform, webNavigation } from './platform';
 import { parsePageUrl } from './platform/navigation/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 import { startDialogFocus } from './platform/web/dialog-focus';
+import { preloadToasts } from './platform/web/ui';
 import { startEarlySchedule } from './pages/calendar/early-schedule';
 import App from './App.vue';
 
@@ -25,4 +26,5 @@ app.use(createPinia());
 app.mount('#app');
 // Focus enters every dialog and popup that opens and returns to its opener when it closes.
 startDialogFocus();
+preloadToasts();
 registerServiceWorker();

@@ -12,7 +12,8 @@ const loadToasts = () =>
     toastKit = kit;
     return kit;
   }));
-if (typeof window !== 'undefined') {
+/** Fetches the toast kit once the page has loaded (the app's start-up asks; tests load it on use). */
+export function preloadToasts(): void {
   const soon = () => setTimeout(() => void loadToasts(), 0);
   if (document.readyState === 'complete') soon();
   else window.addEventListener('load', soon, { once: true });
