@@ -3,8 +3,11 @@ import { flushPromises } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { ok, setupPlatform, teardown } from '../../test/helpers';
 import { EVENT_CLOCK_REFRESH_MS, EVENT_CLOCK_TICK_MS, itemTimeState, useEventNow } from './event-clock';
+import { backOnline, installCopyBackend, memoryBackend } from './offline-copy';
 
 afterEach(() => {
+  installCopyBackend(undefined);
+  backOnline();
   teardown();
   vi.useRealTimers();
 });
@@ -26,6 +29,27 @@ describe('the event clock', () => {
     scope.stop();
     vi.advanceTimersByTime(EVENT_CLOCK_REFRESH_MS * 2);
     expect(service.requestsTo('organizer/eventClock')).toHaveLength(2);
+  });
+
+  it('without a network, the moment saved last is carried forward from when it was saved', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-24T08:00:00Z') });
+    installCopyBackend(memoryBackend());
+    const { service } = setupPlatform();
+    service.reply('organizer/eventClock', ok({ now: '2026-06-10T09:59:00' }));
+    const first = effectScope();
+    first.run(() => useEventNow());
+    await vi.advanceTimersByTimeAsync(0);
+    first.stop();
+    teardown();
+    // The app starts again at the venue, two minutes later, with no network.
+    vi.setSystemTime(new Date('2026-12-24T08:02:00Z'));
+    const again = setupPlatform();
+    again.service.fail('organizer/eventClock');
+    const scope = effectScope();
+    const now = scope.run(() => useEventNow());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(now?.value).toBe('2026-06-10T10:01:00');
+    scope.stop();
   });
 
   it('says nothing until the service has answered, or when it answers no moment', async () => {

@@ -27,7 +27,8 @@ function momentText(ms: number): string {
 }
 
 async function ask(): Promise<void> {
-  if (asking || (typeof navigator !== 'undefined' && navigator.onLine === false)) return;
+  // Offline, a moment already known is carried forward; a first one may still come from the saved copy.
+  if (asking || (known && typeof navigator !== 'undefined' && navigator.onLine === false)) return;
   asking = true;
   askedAt = Date.now();
   const result = await callOperation('organizer/eventClock', { hideMsg: true });
@@ -35,8 +36,9 @@ async function ask(): Promise<void> {
   if (result.outcome !== 'success' || result.envelope.status !== 0) return;
   const moment = result.envelope.data?.now ?? '';
   if (Number.isNaN(momentMs(moment))) return;
-  known = { momentMs: momentMs(moment), deviceMs: Date.now() };
-  now.value = moment;
+  // A saved answer was the venue's moment when it was saved: carried forward from then.
+  known = { momentMs: momentMs(moment), deviceMs: result.savedAt ?? Date.now() };
+  now.value = momentText(known.momentMs + (Date.now() - known.deviceMs));
 }
 
 function tick(): void {

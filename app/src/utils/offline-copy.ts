@@ -18,6 +18,8 @@ export const OFFLINE_READS: ReadonlySet<OperationName> = new Set<OperationName>(
   'tembra/bookingCalendar',
   'tembra/scheduleInfo',
   'conference/ticketInfo',
+  // So that "Live now" and "Ended" are still said at the venue without a network.
+  'organizer/eventClock',
 ]);
 
 /** Actions that change something on the service: offline they are not sent. */
