@@ -5,9 +5,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import pg from 'pg';
-import { DEFAULT_SIGNING_CONSTANT, signV1, type Envelope } from '@corvale/contract';
 import { REPO_ROOT } from '../../src/config.js';
-import { signedQuery } from '../helpers.js';
 import { createTestDatabase, postgresUrl } from '../support/postgres.js';
 
 /** Set-up and clean-up start, seed and stop real processes and databases: seconds, more on a busy machine. */
@@ -15,7 +13,6 @@ export const HOOK_TIMEOUT = 60_000;
 
 export const TICKET_SECRET = 'faults-ticket-secret-0123456789abcdef0123456789';
 const HOST = '127.0.0.1';
-const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
 
 /** A data folder of its own and a database: a SQLite file, or a PostgreSQL database of its own. */
 export interface Place {
@@ -70,7 +67,7 @@ export async function stillOpen(place: Place): Promise<string[]> {
   }
 }
 
-export { freePort } from '../support/processes.js';
+export { client, freePort, type Client } from '../support/processes.js';
 
 export const dialectName = () => (postgresUrl() ? 'PostgreSQL' : 'SQLite (WAL)');
 
@@ -142,30 +139,4 @@ export async function stopService(service: RunningService): Promise<void> {
   if (service.child.exitCode !== null || service.child.signalCode !== null) return;
   service.child.kill('SIGTERM');
   await service.exited;
-}
-
-/** Answers of the service as the app reads them; a dropped connection throws. */
-export interface Client {
-  post<T = unknown>(operation: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
-  get<T = unknown>(operation: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
-}
-
-export function client(base: string, signingConstant = DEFAULT_SIGNING_CONSTANT): Client {
-  const headers = (token?: string) => ({ ...HEADERS, ...(token ? { token } : {}) });
-  return {
-    async post<T>(operation: string, data: Record<string, unknown>, token?: string) {
-      const res = await fetch(`${base}/api/${operation}`, {
-        method: 'POST',
-        headers: { ...headers(token), 'content-type': 'application/json' },
-        body: JSON.stringify({ ...data, signV1: signV1(data, signingConstant) }),
-      });
-      return (await res.json()) as Envelope<T>;
-    },
-    async get<T>(operation: string, data: Record<string, unknown>, token?: string) {
-      const res = await fetch(`${base}/api/${operation}?${signedQuery(data, signingConstant)}`, {
-        headers: headers(token),
-      });
-      return (await res.json()) as Envelope<T>;
-    },
-  };
 }

@@ -5,16 +5,40 @@ import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signV1, type Envelope } from '@corvale/contract';
+import { DEFAULT_SIGNING_CONSTANT, signV1, type Envelope } from '@corvale/contract';
 import { REPO_ROOT, type Config } from '../../src/config.js';
 import { signedQuery } from '../helpers.js';
 
 const HEADERS = { appId: 'corvale_week', lang: 'en', platform: 'app', version: '153' };
 
-export interface ServiceProcess {
+/** Answers of a service process as the app reads them, signed as the app signs; a dropped connection throws. */
+export interface Client {
+  post<T = unknown>(operation: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
+  get<T = unknown>(operation: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
+}
+
+export function client(base: string, signingConstant = DEFAULT_SIGNING_CONSTANT): Client {
+  const headers = (token?: string) => ({ ...HEADERS, ...(token ? { token } : {}) });
+  return {
+    async post<T>(operation: string, data: Record<string, unknown>, token?: string) {
+      const res = await fetch(`${base}/api/${operation}`, {
+        method: 'POST',
+        headers: { ...headers(token), 'content-type': 'application/json' },
+        body: JSON.stringify({ ...data, signV1: signV1(data, signingConstant) }),
+      });
+      return (await res.json()) as Envelope<T>;
+    },
+    async get<T>(operation: string, data: Record<string, unknown>, token?: string) {
+      const res = await fetch(`${base}/api/${operation}?${signedQuery(data, signingConstant)}`, {
+        headers: headers(token),
+      });
+      return (await res.json()) as Envelope<T>;
+    },
+  };
+}
+
+export interface ServiceProcess extends Client {
   origin: string;
-  get<T = unknown>(url: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
-  post<T = unknown>(url: string, data: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
   stop(): Promise<void>;
 }
 
@@ -61,23 +85,9 @@ export async function startService(config: Config, port: number): Promise<Servic
     child.once('exit', (code) => reject(new Error(`service on ${port} ended (${code}) before listening:\n${output}`)));
   });
   const origin = `http://127.0.0.1:${port}`;
-  const headers = (token?: string) => ({ ...HEADERS, ...(token ? { token } : {}) });
   return {
     origin,
-    async get<T>(url: string, data: Record<string, unknown>, token?: string) {
-      const res = await fetch(`${origin}/api/${url}?${signedQuery(data, config.signingConstant)}`, {
-        headers: headers(token),
-      });
-      return (await res.json()) as Envelope<T>;
-    },
-    async post<T>(url: string, data: Record<string, unknown>, token?: string) {
-      const res = await fetch(`${origin}/api/${url}`, {
-        method: 'POST',
-        headers: { ...headers(token), 'content-type': 'application/json' },
-        body: JSON.stringify({ ...data, signV1: signV1(data, config.signingConstant) }),
-      });
-      return (await res.json()) as Envelope<T>;
-    },
+    ...client(origin, config.signingConstant),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
