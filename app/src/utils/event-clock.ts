@@ -2,8 +2,8 @@
  * "Now" at the venue as the service judges sessions: asked of the service, then carried forward by the
  * device's clock between answers (also offline, at the venue). Runs only while a component uses it.
  */
-import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue';
-import { sessionTimeState, type SessionTimeState } from '@corvale/contract';
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, type ComputedRef, type Ref } from 'vue';
+import { SESSION_TIME_LABELS, sessionTimeState, type SessionTimeState } from '@corvale/contract';
 import { callOperation } from './api';
 
 /** How often shown labels are judged again, and how often the service is asked again. */
@@ -94,6 +94,23 @@ export function itemTimeState(item: TimedItem | null | undefined, moment: string
       moment,
     )
   );
+}
+
+export interface TimeLabel {
+  state: 'live' | 'ended';
+  text: string;
+}
+
+/**
+ * "Live now" or "Ended" for the item `source` gives, on the event clock; null when it gives none, for
+ * a session still ahead or one whose times cannot be read.
+ */
+export function useTimeLabel(source: () => TimedItem | null | undefined): ComputedRef<TimeLabel | null> {
+  const moment = useEventNow();
+  return computed(() => {
+    const state = itemTimeState(source(), moment.value);
+    return state === 'live' || state === 'ended' ? { state, text: SESSION_TIME_LABELS[state] } : null;
+  });
 }
 
 export function forgetEventClockForTest(): void {

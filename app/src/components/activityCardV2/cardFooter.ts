@@ -1,11 +1,5 @@
 /** The footer action of a session card: the shared booking status table plus the card's credits text. */
-import {
-  bookingStatusAction,
-  SESSION_TIME_LABELS,
-  type CardAction,
-  type SessionItem,
-  type SessionTimeState,
-} from '@corvale/contract';
+import { bookingStatusAction, type CardAction, type SessionItem } from '@corvale/contract';
 import { pageUrl, WEBVIEW_PAGE } from '@/pages';
 import { showableAddress } from '@/pages/webview/webAddress';
 
@@ -47,9 +41,4 @@ export function footerAction({ bookingStatus, isConference, creditsBalance, item
 export function jumpLinkPage(jumpLink: unknown): string | null {
   const address = typeof jumpLink === 'string' && jumpLink ? showableAddress(jumpLink) : null;
   return address ? pageUrl(WEBVIEW_PAGE, { src: address }) : null;
-}
-
-/** "Live now" or "Ended" for a session under way or over; nothing for one still ahead or unknown. */
-export function timeLabel(state: SessionTimeState | null): { state: 'live' | 'ended'; text: string } | null {
-  return state === 'live' || state === 'ended' ? { state, text: SESSION_TIME_LABELS[state] } : null;
 }
