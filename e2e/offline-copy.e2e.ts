@@ -3,7 +3,7 @@
 // reload of each shows its data from the device under the band "Offline — saved at HH:mm", the QR
 // is the very picture the service issued, and a favourite tap says it needs a connection and
 // changes nothing. Back online the page loads afresh by itself. Signing out erases the copy.
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 import type { SessionItem } from '@corvale/contract';
 import { api, signInByApi, storeToken, TOP_PAGE } from './support';
 
@@ -40,6 +40,36 @@ function savedAccounts(page: Page): Promise<string[]> {
           };
         };
       }),
+  );
+}
+
+/** The ticket code kept on the device for `account` (the answer with the picture), if any. */
+function savedQr(page: Page, account: string): Promise<string | undefined> {
+  return page.evaluate(
+    (owner) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('corvale-offline');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('answers')) return resolve(undefined);
+          const store = db.transaction('answers').objectStore('answers');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const rows = keys.result as unknown as string[][];
+            const found = (values.result as { envelope?: { data?: { qr?: unknown } } }[]).find(
+              (value, i) =>
+                rows[i]?.[0] === owner &&
+                rows[i]?.[1] === 'conference/ticketInfo' &&
+                typeof value.envelope?.data?.qr === 'string',
+            );
+            resolve(found?.envelope?.data?.qr as string | undefined);
+            db.close();
+          };
+        };
+      }),
+    account,
   );
 }
 
@@ -86,13 +116,26 @@ test('offline, the visited pages come from the device with the band; actions nee
   );
   expect(favourite.data.isFavorite).toBe(true);
 
-  // ---- online: one visit of each page; the codes the service issues are noted as they come
-  const issued: string[] = [];
-  const noteQr = async (response: Response) => {
-    if (!response.url().includes('/api/conference/ticketInfo')) return;
-    const body = (await response.json().catch(() => ({}))) as { data?: { qr?: string } };
-    if (body.data?.qr) issued.push(body.data.qr);
+  // ---- online: one visit of each page; the codes the service issues are noted as they come.
+  // Several pages ask for the ticket, and answers may finish in any order, so what counts is the
+  // code the device kept, which must be one of these.
+  const answers: Promise<string | undefined>[] = [];
+  let ticketReads = 0;
+  const isTicketRead = (url: string) => url.includes('/api/conference/ticketInfo');
+  const noteRead = (request: Request) => {
+    if (isTicketRead(request.url())) ticketReads += 1;
   };
+  const noteQr = (response: Response) => {
+    if (!isTicketRead(response.url())) return;
+    answers.push(
+      response
+        .json()
+        .then((body: { data?: { qr?: string } }) => body.data?.qr)
+        .catch(() => undefined),
+    );
+  };
+  const issued = async () => (await Promise.all(answers)).filter((qr): qr is string => Boolean(qr));
+  page.on('request', noteRead);
   page.on('response', noteQr);
   await storeToken(page, token);
   await page.goto(AGENDA);
@@ -115,7 +158,7 @@ test('offline, the visited pages come from the device with the band; actions nee
   await page.goto(MY_PAGE);
   const qr = top(page).getByTestId('ticket-qr');
   await expect(qr).toBeVisible();
-  await expect.poll(async () => issued.includes((await qr.getAttribute('src')) ?? '')).toBe(true);
+  await expect.poll(async () => (await issued()).includes((await qr.getAttribute('src')) ?? '')).toBe(true);
   await expect(top(page).getByTestId(`booked-${firstBooked.calendarId}`)).toBeVisible();
 
   const detail = `./#/pages/calendar/detail?id=${firstBooked.calendarId}`;
@@ -123,9 +166,13 @@ test('offline, the visited pages come from the device with the band; actions nee
   await expect(top(page).getByRole('heading', { name: firstBooked.name ?? '' })).toBeVisible();
 
   // ---- offline: each page again, from the device
+  // Every ticket read has its answer, and the code kept is one the service issued.
+  await expect.poll(() => answers.length).toBe(ticketReads);
+  await expect.poll(async () => (await issued()).includes((await savedQr(page, account)) ?? '')).toBe(true);
+  page.off('request', noteRead);
   page.off('response', noteQr);
-  const lastIssued = issued.at(-1);
-  expect(lastIssued).toMatch(/^data:image\/png;base64,/);
+  const keptQr = await savedQr(page, account);
+  expect(keptQr).toMatch(/^data:image\/png;base64,/);
   await context.setOffline(true);
 
   await reloadAt(page, AGENDA, 'pages/calendar/calendar');
@@ -167,8 +214,8 @@ test('offline, the visited pages come from the device with the band; actions nee
 
   await reloadAt(page, MY_PAGE, 'pagesMe/me/me');
   await expect(band(page)).toHaveText(BAND);
-  // The last code the service issued, as it issued it.
-  await expect(top(page).getByTestId('ticket-qr')).toHaveAttribute('src', lastIssued ?? '');
+  // The code the service issued, as it issued it.
+  await expect(top(page).getByTestId('ticket-qr')).toHaveAttribute('src', keptQr ?? '');
   await expect(top(page).getByTestId(`booked-${firstBooked.calendarId}`)).toBeVisible();
   await expect(offlinePicture(page)).toHaveCount(0);
   if (shotsDir) await page.screenshot({ path: `${shotsDir}/offline-copy-me.png` });
