@@ -15,24 +15,12 @@ const seeded = await seedIfEmpty(db, config);
 const app = await buildApp({ config, db, logger: true, printCodes: true });
 app.addHook('onClose', async () => db.destroy());
 
-const address = await app.listen({ host: config.host, port: config.port });
-const lines = [
-  '',
-  `Corvale Key is running at ${address}/`,
-  `  API ${address}/api/   database ${describeDatabase(config)}${seeded ? ' (demo event seeded)' : ''}`,
-  '  Demo accounts (sign in with the mailed code):',
-  ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(34)} ticket role "${a.role}"`),
-  `  Role code that gives the "Registered" account a Delegate ticket (scan it on My page): ${address}/media/${DEMO_ROLE_CODE_PICTURE}`,
-  `  One-time codes: printed here and written to ${app.mailer.destination}`,
-  '',
-];
-console.log(lines.join('\n'));
-
 // Stopping: the first SIGTERM or SIGINT stops accepting connections, answers the requests in flight
 // (requests arriving on kept-alive connections meanwhile get a 503 that tells a load balancer to go
 // elsewhere), then closes the database and exits with 0. A second signal, or requests still running
 // after the grace period, end the process at once with 1; an open transaction is rolled back by the
-// database, as after a crash.
+// database, as after a crash. The handlers are in place before the server says it is running: a
+// signal sent the moment that line appears must still find them.
 /** Longer than any answer takes; shorter than the 10 s `npm start` waits before it kills the process. */
 const SHUTDOWN_GRACE_MS = 8_000;
 let stopping = false;
@@ -71,3 +59,16 @@ function stop(signal: NodeJS.Signals): void {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
+
+const address = await app.listen({ host: config.host, port: config.port });
+const lines = [
+  '',
+  `Corvale Key is running at ${address}/`,
+  `  API ${address}/api/   database ${describeDatabase(config)}${seeded ? ' (demo event seeded)' : ''}`,
+  '  Demo accounts (sign in with the mailed code):',
+  ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(34)} ticket role "${a.role}"`),
+  `  Role code that gives the "Registered" account a Delegate ticket (scan it on My page): ${address}/media/${DEMO_ROLE_CODE_PICTURE}`,
+  `  One-time codes: printed here and written to ${app.mailer.destination}`,
+  '',
+];
+console.log(lines.join('\n'));
