@@ -16,6 +16,29 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
 
+/**
+ * From now on, the page on top at the moment a toast (a dialog to assistive technology) first shows
+ * exactly `text`; null until one has shown.
+ */
+async function notePageUnderToast(page: Page, text: string): Promise<() => Promise<string | null>> {
+  await page.evaluate(
+    ({ text, topPage }) => {
+      const seen = window as unknown as { pageUnderToast?: string };
+      const observer = new MutationObserver(() => {
+        const shown = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).some(
+          (el) => el.textContent?.trim() === text && el.checkVisibility(),
+        );
+        if (!shown) return;
+        seen.pageUnderToast = document.querySelector(topPage)?.getAttribute('data-page') ?? '';
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    },
+    { text, topPage: TOP_PAGE },
+  );
+  return () => page.evaluate(() => (window as unknown as { pageUnderToast?: string }).pageUnderToast ?? null);
+}
+
 /** Completes the registration form through the service, as the form page would. */
 async function register(request: APIRequestContext, token: string): Promise<void> {
   const fields = {
@@ -94,13 +117,14 @@ test('a newcomer on the we page cancels the account for good', async ({ page, re
   expect((await api(request, 'GET', 'conference/ticketInfo', { eventId: EVENT, qr: 'hide' }, token)).status).toBe(0);
 
   // Confirmed: the service ends the account, "success" shows on this page, then home follows.
+  // Home comes a second after the toast, so the page the toast showed over is noted by the page
+  // itself as it shows: a test step slowed by a busy machine cannot look too late.
+  const toastShownOver = await notePageUnderToast(page, 'success');
   const cancelled = page.waitForResponse((r) => r.url().includes('passport/cancelAccount'));
   await picture.click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   expect(((await (await cancelled).json()) as Envelope<null>).status).toBe(0);
-  const toast = page.getByRole('dialog').filter({ hasText: /^success$/ });
-  await expect(toast).toBeVisible();
-  await expect(top(page)).toHaveAttribute('data-page', 'pagesMe/me/cancellation');
+  await expect.poll(toastShownOver).toBe('pagesMe/me/cancellation');
   await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
