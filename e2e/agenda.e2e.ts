@@ -42,6 +42,26 @@ async function scrollTo(locator: Locator) {
   await expect(locator).toBeVisible();
 }
 
+/** From now on, whether an element matching `selector` has been on the page, however briefly. */
+async function noteAppearance(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  const key = `appeared ${selector}`;
+  await page.evaluate(
+    ({ selector, key }) => {
+      const seen = window as unknown as Record<string, boolean>;
+      seen[key] = document.querySelector(selector) !== null;
+      if (seen[key]) return;
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        seen[key] = true;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    },
+    { selector, key },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, boolean>)[key] === true, key);
+}
+
 async function pickDay(page: Page, day: string) {
   const reload = page.waitForRequest(
     (r) => r.url().includes('tembra/rerScheduleV2') && r.url().includes(`date=${day}`),
@@ -147,8 +167,10 @@ test('the attendee browses, books, waitlists, marks and rates on the agenda', as
     await mark.click();
     await expect(mark).toHaveAttribute('aria-pressed', 'false');
   }
+  // The flight lasts under a second: the page notes it as it happens, so a slow look cannot miss it.
+  const flew = await noteAppearance(page, '.agenda__star--on');
   await mark.click();
-  await expect(page.locator('.agenda__star--on')).toBeAttached();
+  await expect.poll(flew).toBe(true);
   await expect(mark).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.agenda__star--on')).toHaveCount(0);
 
