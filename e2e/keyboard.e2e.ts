@@ -88,13 +88,16 @@ test('signs in with the mailed code and books a session with the keyboard only',
     });
     const name = await nameOf(page.locator('.card__action:focus'));
     tried.add(name);
+    // Both waits start before the key: without a clash the booking follows the check at once, and its
+    // answer may be in before the test has read the check's. A clash that cannot be overridden sends
+    // no booking; this wait then takes the booking a later card makes.
     const conflict = page.waitForResponse((r) => r.url().includes('/api/tembra/checkBookingConflict'));
+    const booked = page.waitForResponse((r) => r.url().includes('/api/tembra/makeBookingV1'));
     await page.keyboard.press('Enter');
     const clash = (await (await conflict).json()) as Envelope<{
       conflictInfo?: unknown[] | null;
       nonBypassable?: boolean;
     }>;
-    const booked = page.waitForResponse((r) => r.url().includes('/api/tembra/makeBookingV1'));
     if (clash.data?.conflictInfo?.length) {
       // The warning takes focus; its first button continues, Escape keeps things as they were.
       const dialog = page.getByRole('dialog').filter({ has: page.locator('.confirm-box') });
