@@ -1,6 +1,7 @@
 /**
  * axe-core over every page the journeys visit, signed out, as an attendee and as Crew, with the
- * popups open too: no serious or critical finding (each one found is printed with its elements).
+ * popups open too: no moderate, serious or critical finding (each one found is printed with its
+ * elements), so landmarks hold every page's content and each page has one banner at the top level.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
