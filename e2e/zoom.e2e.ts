@@ -1,9 +1,10 @@
 /**
  * Text at 200 %: a phone 375 px wide whose text is twice as large lays out as a 188 px wide one. On
  * home, the agenda and My page the tab bar's labels, the home shortcuts' titles, the home
- * recommendations' title and link, and the agenda's title and date bar stay whole: no label wider
- * than its box, none cut with an ellipsis, clipped by a box around it or off the screen, no two tab
- * labels over each other, and the agenda's first session below its date bar. The same at the usual
+ * recommendations' title and link, each recommendation card's texts, the agenda's title and date
+ * bar, and My page's name, tabs and credits stay whole: no label wider than its box, none cut with an
+ * ellipsis, clipped by a box around it or off the screen, no two tab labels, card texts or header
+ * parts over each other, and the agenda's first session below its date bar. The same at the usual
  * size.
  */
 import { expect, test, type Page } from '@playwright/test';
@@ -55,24 +56,30 @@ function lostText(page: Page, selector: string, box?: string): Promise<string[]>
   );
 }
 
-/** The tab labels that lie over one another, in pairs. */
-function overlappingTabLabels(page: Page): Promise<string[]> {
-  return top(page).evaluate((root) => {
-    const labels = Array.from(root.querySelectorAll<HTMLElement>('.tab-label')).map((el) => ({
-      text: el.textContent?.trim() ?? '',
+/**
+ * The elements matching `selector` on the page on top that lie over one another, in pairs named by
+ * their text (or their name, for a button drawn without text).
+ */
+function overlapping(page: Page, selector: string): Promise<string[]> {
+  return top(page).evaluate((root, selector) => {
+    const boxes = Array.from(root.querySelectorAll<HTMLElement>(selector)).map((el) => ({
+      text: el.textContent?.trim() || el.getAttribute('aria-label') || el.className,
       rect: el.getBoundingClientRect(),
     }));
-    return labels.flatMap((a, i) =>
-      labels
+    return boxes.flatMap((a, i) =>
+      boxes
         .slice(i + 1)
         .filter(
           ({ rect: b }) =>
-            a.rect.left < b.left + b.width && b.left < a.rect.right && a.rect.top < b.bottom && b.top < a.rect.bottom,
+            a.rect.left < b.right && b.left < a.rect.right && a.rect.top < b.bottom && b.top < a.rect.bottom,
         )
         .map((b) => `${a.text} / ${b.text}`),
     );
-  });
+  }, selector);
 }
+
+/** The tab labels that lie over one another, in pairs. */
+const overlappingTabLabels = (page: Page) => overlapping(page, '.tab-label');
 
 async function expectWholeTabBar(page: Page): Promise<void> {
   await expect(top(page).locator('.tab-label')).toHaveText(TAB_LABELS);
@@ -99,6 +106,23 @@ for (const { text, viewport } of SIZES) {
       await expectWholeTabBar(page);
     });
 
+    test('home: every recommendation card shows its texts whole, none over another', async ({ page }) => {
+      // Less motion: the card stays on the one chosen instead of playing on by itself.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto('./#/pages/index/index');
+      const thumbs = top(page).locator('.rv-thumb');
+      await expect(thumbs.first()).toBeVisible();
+      const names = await thumbs.evaluateAll((list) => list.map((el) => el.getAttribute('aria-label') ?? ''));
+      expect(names.length, 'recommendations shown').toBeGreaterThan(1);
+      for (const [i, name] of names.entries()) {
+        await thumbs.nth(i).click();
+        await expect(top(page).locator('.rv-name')).toHaveText(name);
+        const texts = '.rv-name, .rv-desc, .rv-meta, .rv-thumbs';
+        expect(await lostText(page, '.rv-name, .rv-desc, .rv-meta > span', '.rv-card'), name).toEqual([]);
+        expect(await overlapping(page, texts), name).toEqual([]);
+      }
+    });
+
     test('agenda: the title, the date bar and the tab bar', async ({ page }) => {
       await page.goto('./#/pages/calendar/calendar?page=conference');
       const first = top(page).locator('.card').first();
@@ -114,11 +138,28 @@ for (const { text, viewport } of SIZES) {
       await expectWholeTabBar(page);
     });
 
-    test('My page: the tab bar', async ({ page }) => {
+    test('My page: the name beside the scan button, the credits, the tabs and the tab bar', async ({ page }) => {
       await storeToken(page, tokenFor(DEMO.delegate));
       await page.goto('./#/pagesMe/me/me');
       await expect(top(page).getByTestId('ticket-qr')).toBeVisible();
+      await expect(top(page).locator('.head__name')).toHaveText(/\S/);
+      expect(await lostText(page, '.head__name, .head__company', '.head__top')).toEqual([]);
+      const header = '.head__avatar, .head__name, .head__company, [data-testid="me-scan"]';
+      expect(await overlapping(page, header)).toEqual([]);
+      expect(await overlapping(page, '.head__days, [data-testid="me-credits"]')).toEqual([]);
+      await expect(top(page).getByRole('tab')).toHaveText(['My Schedule', /^My Inbox/]);
+      expect(await lostText(page, '.panel__tab', '.panel')).toEqual([]);
+      expect(await overlapping(page, '.panel__tab')).toEqual([]);
       await expectWholeTabBar(page);
+    });
+
+    test('My page, second layout: the name beside the scan button', async ({ page }) => {
+      await storeToken(page, tokenFor(DEMO.delegate));
+      await page.goto('./#/pagesMe/me/we');
+      await expect(top(page).getByTestId('we-name')).toHaveText(/\S/);
+      expect(await lostText(page, '.we__name, .we__company', '.we__top')).toEqual([]);
+      // The log-out link's box reaches over the lines beside it by design (a larger finger target).
+      expect(await overlapping(page, '.we__avatar, .we__name, .we__company, [data-testid="me-scan"]')).toEqual([]);
     });
   });
 }
