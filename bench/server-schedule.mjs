@@ -6,13 +6,16 @@
 // settings: a short warm-up, then SECONDS of load over CONNECTIONS connections. The service runs as
 // `npm start` runs it, request log at "info" included (written to /dev/null, so the cost of writing
 // the lines is counted, not that of a terminal). Prints each rate and its ratio to the bare route
-// against its budget; never fails on a number.
-// Run alone with `node --import tsx bench/server-schedule.mjs`.
+// against its budget, and the processor time each answer took in the server process (steadier than
+// the rate on a busy machine); never fails on a number.
+// Run alone with `node --import tsx bench/server-schedule.mjs`. BENCH_PROFILE_DIR=<folder> writes a
+// CPU profile of each server process there (node --cpu-prof); BENCH_ONLY=<keys, comma-separated>
+// measures only those runs of RUNS (the bare route always runs, for the ratios).
 import { fork } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { openSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { quietService, seededDemo, tokenOf } from './support/demo-service.mjs';
+import { seededDemo, tokenOf } from './support/demo-service.mjs';
 
 const HOST = '127.0.0.1';
 /** Loopback port the system picks, so that runs beside other servers cannot collide. */
@@ -21,6 +24,8 @@ const portOf = (server) => server.server.address().port;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
+const ONLY = process.env.BENCH_ONLY?.trim();
 const BUDGET = { schedule: 0.3, compressed: 0.25, home: 0.15 };
 /** What a browser sends. */
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
@@ -47,7 +52,9 @@ async function serveApp() {
   const { EVENT_ID, signV1 } = await import('@corvale/contract');
   const { dir, config, db } = await seededDemo({ logLevel: 'info' });
   const token = await tokenOf(db, 'delegate@demo.corvale.test');
-  const app = await quietService(config, db);
+  // Logging as `npm start` does: pino's own stdout destination, which is this process's /dev/null.
+  const { buildApp } = await import('../server/src/app.js');
+  const app = await buildApp({ config, db, logger: true });
   await app.listen({ host: HOST, port: ANY_PORT });
 
   const signed = (data) =>
@@ -73,17 +80,36 @@ async function serveApp() {
 async function serve(kind) {
   const server = kind === 'bare' ? await serveBare() : await serveApp();
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  // The processor time this process has used so far, asked for around each measurement.
+  process.on('message', (message) => {
+    if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() });
+  });
   process.send?.({ urls: server.urls, token: server.token });
 }
 
 /** Starts a child server and resolves with its address once it listens. */
 function start(kind) {
   const child = fork(fileURLToPath(import.meta.url), ['--serve', kind], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // Standard output to /dev/null: the request log is written (and its cost counted), not shown.
+    stdio: ['ignore', openSync('/dev/null', 'w'), 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...(PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : [])],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (target) => resolve({ ...target, stop: () => stop(child) }));
+    child.once('message', (target) => resolve({ ...target, cpu: () => cpuOf(child), stop: () => stop(child) }));
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code}) before listening`)));
+  });
+}
+
+/** Microseconds of processor time (user and system) the child has used so far. */
+function cpuOf(child) {
+  return new Promise((resolve) => {
+    const take = (message) => {
+      if (!message?.cpu) return;
+      child.off('message', take);
+      resolve(message.cpu.user + message.cpu.system);
+    };
+    child.on('message', take);
+    child.send('cpu');
   });
 }
 
@@ -113,7 +139,11 @@ async function measure(kind, read, { signedIn = false, encoding } = {}) {
     if (encoding) headers['accept-encoding'] = encoding;
     if (kind !== 'bare') await check(read, url, headers);
     await load(`${kind} warm-up`, url, headers, WARM_UP_SECONDS);
-    return await load(kind, url, headers, SECONDS);
+    const before = await target.cpu();
+    const result = await load(kind, url, headers, SECONDS);
+    // Processor time per answer: steadier than the rate on a busy machine, and the server's own.
+    result.cpuPerRequest = result.requests.total > 0 ? ((await target.cpu()) - before) / result.requests.total : 0;
+    return result;
   } finally {
     await target.stop();
   }
@@ -129,31 +159,41 @@ async function check(read, url, headers) {
   if (read === 'home' && headers.token && !probe.data.userInfo) throw new Error('home read: the token was not taken');
 }
 
+/** The measured runs: key (for BENCH_ONLY), title, budget, and the measurement. */
+const RUNS = [
+  ['large', 'bare route answering 26 KB (reference)', undefined, () => measure('bare', 'large')],
+  ['schedule', 'signed tembra/rerScheduleV2', BUDGET.schedule, () => measure('app', 'schedule', { signedIn: true })],
+  [
+    'schedule-encoded',
+    "  … with a browser's Accept-Encoding",
+    BUDGET.compressed,
+    () => measure('app', 'schedule', { signedIn: true, encoding: BROWSER_ENCODING }),
+  ],
+  ['home-out', 'organizer/home signed out', BUDGET.home, () => measure('app', 'home')],
+  ['home-in', 'organizer/home signed in', BUDGET.home, () => measure('app', 'home', { signedIn: true })],
+  [
+    'home-in-encoded',
+    "  … with a browser's Accept-Encoding",
+    undefined,
+    () => measure('app', 'home', { signedIn: true, encoding: BROWSER_ENCODING }),
+  ],
+];
+
 async function main() {
   const bare = await measure('bare', 'bare');
-  const runs = [
-    ['bare route answering 26 KB (reference)', undefined, await measure('bare', 'large')],
-    ['signed tembra/rerScheduleV2', BUDGET.schedule, await measure('app', 'schedule', { signedIn: true })],
-    [
-      "  … with a browser's Accept-Encoding",
-      BUDGET.compressed,
-      await measure('app', 'schedule', { signedIn: true, encoding: BROWSER_ENCODING }),
-    ],
-    ['organizer/home signed out', BUDGET.home, await measure('app', 'home')],
-    ['organizer/home signed in', BUDGET.home, await measure('app', 'home', { signedIn: true })],
-    [
-      "  … with a browser's Accept-Encoding",
-      undefined,
-      await measure('app', 'home', { signedIn: true, encoding: BROWSER_ENCODING }),
-    ],
-  ];
+  const chosen = ONLY ? new Set(ONLY.split(',').map((key) => key.trim())) : undefined;
+  const runs = [];
+  for (const [key, title, budget, run] of RUNS) {
+    if (!chosen || chosen.has(key)) runs.push([title, budget, await run()]);
+  }
 
   const bareRate = bare.requests.average;
   const errors = (r) => r.errors + r.non2xx;
   const kb = (r) => (r.requests.total > 0 ? r.throughput.total / r.requests.total / 1024 : 0).toFixed(1);
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each, every server in its own process, request log at info`);
   console.log(
-    `${'bare Fastify route'.padEnd(40)} ${bareRate.toFixed(0).padStart(6)} req/s (p99 ${bare.latency.p99} ms)`,
+    `${'bare Fastify route'.padEnd(40)} ${bareRate.toFixed(0).padStart(6)} req/s (p99 ${bare.latency.p99} ms, ` +
+      `${bare.cpuPerRequest.toFixed(1)} µs processor time each)`,
   );
   for (const [title, budget, r] of runs) {
     const ratio = bareRate > 0 ? r.requests.average / bareRate : 0;
@@ -163,7 +203,8 @@ async function main() {
         : `budget ≥ ${budget.toFixed(2)}: ${ratio >= budget ? 'within budget' : 'below budget'}`;
     console.log(
       `${title.padEnd(40)} ${r.requests.average.toFixed(0).padStart(6)} req/s (p99 ${r.latency.p99} ms, ` +
-        `${kb(r)} KB each, ${errors(r)} errors) ratio ${ratio.toFixed(3)} (${verdict})`,
+        `${kb(r)} KB each, ${r.cpuPerRequest.toFixed(1)} µs processor time each, ${errors(r)} errors) ` +
+        `ratio ${ratio.toFixed(3)} (${verdict})`,
     );
   }
 }

@@ -1,6 +1,6 @@
 // Answers kept ready: pages and the home record compressed ahead with the live values written in
 // per request, and recommendations from memory. Each must answer exactly what a fresh answer would.
-import { EVENT_ID, type HomeRecord } from '@corvale/contract';
+import { BOOKING_STATUS, EVENT_ID, type HomeRecord } from '@corvale/contract';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PACK_ON_REQUEST, PackedAnswer, padValue } from '../src/http/answer-compression.js';
@@ -47,6 +47,43 @@ describe('a packed answer', () => {
 
   it('refuses a piece holding a NUL byte, which would let a back-reference reach into a hole', () => {
     expect(() => new PackedAnswer(['{"a":"\u0000",', '}'], [1])).toThrow(/NUL/);
+  });
+});
+
+describe('a rendering of a packed answer', () => {
+  const pieces = ['{"a":', ',"b":', ',"_t":', '}'];
+  const widths = [3, 5, 10];
+  const [a, b, time] = [padValue('7', 3), padValue('true', 5), '1781000000'];
+  const rendered = [a, b, time];
+  const made = () => {
+    const packed = new PackedAnswer(pieces, widths);
+    packed.pack();
+    return { packed, rendering: packed.render(rendered) };
+  };
+
+  it.each([
+    ['the values it was rendered with', rendered, true],
+    ['one value changed within its hole', [padValue('12', 3), b, time], true],
+    ['the time changed', [a, b, '1781000001'], true],
+    ['a value wider than its hole', ['1234', b, time], false],
+  ])('answers %s as the text reads, plain and gzipped', (_name, values, gzipped) => {
+    const { packed, rendering } = made();
+    const ready = rendering.answer(values);
+    expect(ready.plain.toString()).toBe(packed.text(values));
+    const zipped = ready.gzip();
+    if (gzipped) expect(gunzipSync(zipped as Buffer).toString()).toBe(packed.text(values));
+    else expect(zipped).toBeUndefined();
+  });
+
+  it('shares its bytes with answers of the same values, and answers of other values leave them as they were', () => {
+    const { packed, rendering } = made();
+    const same = rendering.answer([...rendered]);
+    expect(same.plain).toBe(rendering.plain);
+    const zipped = same.gzip() as Buffer;
+    const kept = [Buffer.from(rendering.plain), Buffer.from(zipped)];
+    const other = rendering.answer(['999', 'false', '1781000002']);
+    expect(gunzipSync(other.gzip() as Buffer).toString()).toBe(packed.text(['999', 'false', '1781000002']));
+    expect([rendering.plain, rendering.answer(rendered).gzip()]).toEqual(kept);
   });
 });
 
@@ -133,6 +170,40 @@ describe('compressed pages and home records', () => {
       fx.t.advance(wait);
     }
     expect(await places(), how).toEqual([[1, 1]]);
+  });
+
+  it('the schedule page shows each account its own marks only, whoever asked before in the same moment', async () => {
+    f = await programmeFixture();
+    const fx = f;
+    const booked = await fx.session({ name: 'Booked', from: '09:00', to: '10:00' });
+    const liked = await fx.session({ name: 'Liked', from: '10:00', to: '11:00' });
+    const marked = await fx.person();
+    const unmarked = await fx.person();
+    expect((await marked.post('tembra/makeBookingV1', { calendarId: booked })).status).toBe(0);
+    expect((await marked.post('tembra/calendarFavorite', { calendarId: liked })).status).toBe(0);
+    type Page = { data: { list: Array<{ calendarId: number; bookingStatus: number; isFavorite: boolean }> } };
+    const marks = async (person?: Person) => {
+      const { plain, unzipped } = await both(fx, scheduleUrl(fx), person);
+      expect(unzipped).toBe(plain);
+      return (JSON.parse(plain) as Page).data.list.map((i) => [i.calendarId, i.bookingStatus, i.isFavorite]);
+    };
+    const own = [
+      [booked, BOOKING_STATUS.BOOKED, false],
+      [liked, BOOKING_STATUS.BOOKABLE, true],
+    ];
+    const none = [
+      [booked, BOOKING_STATUS.BOOKABLE, false],
+      [liked, BOOKING_STATUS.BOOKABLE, false],
+    ];
+    const signedOut = [
+      [booked, BOOKING_STATUS.NOT_BOOKED, false],
+      [liked, BOOKING_STATUS.NOT_BOOKED, false],
+    ];
+    for (let round = 0; round < 2; round++) {
+      expect(await marks(marked)).toEqual(own);
+      expect(await marks(unmarked)).toEqual(none);
+      expect(await marks()).toEqual(signedOut);
+    }
   });
 
   it('the home record follows a programme change once this process forgets its copy', async () => {

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { loggerOptions, registerRequestLog } from '../src/http/request-log.js';
+import { batchedLines, loggerOptions, registerRequestLog } from '../src/http/request-log.js';
 
 async function logged(url: string, headers: Record<string, string>): Promise<unknown[]> {
   const lines: string[] = [];
@@ -31,5 +31,31 @@ describe('request log', () => {
     expect(line).toMatchObject({ level: 30, msg: 'request completed', res: { statusCode: 200 } });
     expect(line!.req).toEqual({ method: 'GET', path: '/api/x/y', remoteAddress: '127.0.0.1', headers: kept });
     expect(JSON.stringify(line)).not.toMatch(/AAAA|Bearer|c=d|signV1/);
+  });
+});
+
+describe('batched log lines', () => {
+  const turnEnds = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('go out together at the end of the turn that wrote them, in order, and a later turn writes its own', async () => {
+    const writes: string[] = [];
+    const lines = batchedLines({ write: (text) => writes.push(text) });
+    lines.write('a\n');
+    lines.write('b\n');
+    expect(writes).toEqual([]);
+    await turnEnds();
+    lines.write('c\n');
+    await turnEnds();
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
+  });
+
+  it('are written at once by flush (as on exit), and nothing is written twice', async () => {
+    const writes: string[] = [];
+    const lines = batchedLines({ write: (text) => writes.push(text) });
+    lines.write('last words\n');
+    lines.flush();
+    expect(writes).toEqual(['last words\n']);
+    await turnEnds();
+    expect(writes).toEqual(['last words\n']);
   });
 });

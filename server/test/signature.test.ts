@@ -122,3 +122,24 @@ describe('request signature', () => {
     expect(res.json()).toMatchObject({ status: 4000 });
   });
 });
+
+describe('verdicts kept per address', () => {
+  const OTHER_CONSTANT = '0123456789abcdef0123456789abcdef';
+  let other: TestApp;
+  beforeAll(async () => {
+    other = await makeTestApp({ config: { signingConstant: OTHER_CONSTANT } });
+  });
+  afterAll(() => other.close());
+
+  const statusOf = async (app: TestApp, url: string) =>
+    (await app.app.inject({ method: 'GET', url })).json<{ status: number }>().status;
+
+  it('hold only for the signing constant they were reached with, each time the address is asked again', async () => {
+    const url = `/api/organizer/home?${signedQuery({ eventId: EVENT_ID }, t.config.signingConstant)}`;
+    const otherUrl = `/api/organizer/home?${signedQuery({ eventId: EVENT_ID }, OTHER_CONSTANT)}`;
+    for (let round = 0; round < 2; round++) {
+      expect([await statusOf(t, url), await statusOf(other, url)]).toEqual([0, 4003]);
+      expect([await statusOf(t, otherUrl), await statusOf(other, otherUrl)]).toEqual([4003, 0]);
+    }
+  });
+});

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';
 import { EVENT_ID } from '@corvale/contract';
-import { compiledQuery } from '../db/compiled.js';
+import { compiledFirst } from '../db/compiled.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -60,7 +60,7 @@ const DEFAULT_LIFETIME = tokenLifetime(30, 90);
 
 // Read whole on every request, in every process: a revoked or expired token, a changed ticket role
 // or form state count at once everywhere. One statement, as cheap as the token's row alone on SQLite.
-const tokenState = compiledQuery((db: Db, hash: string) =>
+const tokenState = compiledFirst((db: Db, hash: string) =>
   db
     .selectFrom('auth_token as t')
     .innerJoin('account as a', 'a.id', 't.account_id')
@@ -90,30 +90,47 @@ export function isLive(
   return nowMs - created < lifetime.maxMs && nowMs - lastUse < lifetime.idleMs;
 }
 
-/** The account of a token, or null for a missing, malformed, unknown, revoked or expired one. */
-export async function accountForToken(
+type TokenState = NonNullable<Awaited<ReturnType<typeof tokenState>>>;
+
+/**
+ * The account of a token, or null for a missing, malformed, unknown, revoked or expired one. On
+ * SQLite the answer is there at once (no promise) unless the token's use is to be written down.
+ */
+export function accountForToken(
   db: Db,
   token: string | undefined,
   nowMs = Date.now(),
   lifetime: TokenLifetime = DEFAULT_LIFETIME,
-): Promise<RequestAccount | null> {
+): RequestAccount | null | Promise<RequestAccount | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   const hash = hashToken(token);
-  const [state] = await tokenState(db, hash);
+  const state = tokenState(db, hash);
+  return state instanceof Promise
+    ? state.then((found) => accountOfState(db, hash, found, nowMs, lifetime))
+    : accountOfState(db, hash, state, nowMs, lifetime);
+}
+
+function accountOfState(
+  db: Db,
+  hash: string,
+  state: TokenState | undefined,
+  nowMs: number,
+  lifetime: TokenLifetime,
+): RequestAccount | null | Promise<RequestAccount | null> {
   if (!state || !isLive(state, nowMs, lifetime)) return null;
-  const lastUse = state.last_used_at ?? state.created_at;
-  if (nowMs - Date.parse(lastUse) >= TOKEN_USE_STEP_MS) {
-    await db
-      .updateTable('auth_token')
-      .set({ last_used_at: new Date(nowMs).toISOString() })
-      .where('token_hash', '=', hash)
-      .execute();
-  }
-  return {
+  const account: RequestAccount = {
     id: state.account_id,
     atoId: state.ato_id,
     email: state.email,
     needLoginForm: state.need_login_form === 1,
     role: state.role ?? '',
   };
+  const lastUse = state.last_used_at ?? state.created_at;
+  if (nowMs - Date.parse(lastUse) < TOKEN_USE_STEP_MS) return account;
+  return db
+    .updateTable('auth_token')
+    .set({ last_used_at: new Date(nowMs).toISOString() })
+    .where('token_hash', '=', hash)
+    .execute()
+    .then(() => account);
 }

@@ -5,7 +5,7 @@
 // its arguments as values only (never in names or raw SQL); the SQL text may depend only on which
 // arguments are null and on the lengths of list arguments.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { readNow } from './database.js';
+import { NOT_NOW, readFirstNow, readNow } from './database.js';
 
 /** Arguments are single values or lists of values. */
 type Arg = string | number | null | ReadonlyArray<string | number>;
@@ -35,9 +35,9 @@ function slotOf(parameter: unknown): Slot {
 const shapeKey = (args: readonly Arg[]) =>
   args.map((a) => (a === null ? '-' : Array.isArray(a) ? String(a.length) : '.')).join(',');
 
-export function compiledQuery<DB extends object, A extends Arg[], R>(
+function binder<DB extends object, A extends Arg[], R>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
-): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+): (db: Kysely<DB>, args: A) => CompiledQuery<R> {
   const shapes = new WeakMap<Kysely<DB>, Map<string, Shape<R>>>();
 
   function shapeFor(db: Kysely<DB>, args: A): Shape<R> {
@@ -57,7 +57,7 @@ export function compiledQuery<DB extends object, A extends Arg[], R>(
     return found;
   }
 
-  return async (db, ...args) => {
+  const bound = (db: Kysely<DB>, args: A): CompiledQuery<R> => {
     const { compiled, slots } = shapeFor(db, args);
     const parameters = slots.map((slot) => {
       if ('value' in slot) return slot.value;
@@ -69,7 +69,34 @@ export function compiledQuery<DB extends object, A extends Arg[], R>(
       if (!Array.isArray(arg) || slot.index >= arg.length) throw new Error('a list argument changed its length');
       return arg[slot.index] as unknown;
     });
-    const query = { ...compiled, parameters };
+    return { ...compiled, parameters };
+  };
+  return bound;
+}
+
+export function compiledQuery<DB extends object, A extends Arg[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+  const bound = binder(build);
+  return async (db, ...args) => {
+    const query = bound(db, args);
     return readNow(db, query) ?? (await db.executeQuery<R>(query)).rows;
+  };
+}
+
+/**
+ * A query that selects at most one row, compiled once: its row (or undefined), at once where the
+ * read can run at once (SQLite outside a transaction), else a promise of it. Callers on the hot
+ * path go on without waiting a turn when it is there.
+ */
+export function compiledFirst<DB extends object, A extends Arg[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+): (db: Kysely<DB>, ...args: A) => R | undefined | Promise<R | undefined> {
+  const bound = binder(build);
+  return (db, ...args) => {
+    const query = bound(db, args);
+    const now = readFirstNow(db, query);
+    if (now !== NOT_NOW) return now;
+    return db.executeQuery<R>(query).then((result) => result.rows[0]);
   };
 }

@@ -86,6 +86,19 @@ export function readNow<DB, R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | u
   return (statement.all(query.parameters) as unknown[][]).map(record) as R[];
 }
 
+/** What readFirstNow answers when the read must take its turn. */
+export const NOT_NOW: unique symbol = Symbol('not now');
+
+/** The first row of a compiled read run at once, as readNow runs it (stepping once), or NOT_NOW. */
+export function readFirstNow<DB, R>(db: Kysely<DB>, query: CompiledQuery<R>): R | undefined | typeof NOT_NOW {
+  const connection = connections.get(db);
+  if (!connection || connection.sqlite.inTransaction) return NOT_NOW;
+  const { statement, record } = connection.reader(query.sql);
+  if (!statement) return NOT_NOW;
+  const row = statement.get(query.parameters) as unknown[] | undefined;
+  return row === undefined ? undefined : (record(row) as R);
+}
+
 /** Drops `for update` and its kin, which SQLite does not know: its transactions never overlap. */
 class WithoutRowLocks extends OperationNodeTransformer {
   protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {

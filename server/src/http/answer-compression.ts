@@ -4,6 +4,7 @@
 // @fastify/compress, whose per-route hook sees the encoding set here and leaves the answer alone.
 import { brotliCompressSync, constants, crc32, deflateRawSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SerializedAnswer } from './operations.js';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const ANSWER_COMPRESSION_THRESHOLD = 1024;
@@ -55,7 +56,7 @@ export function registerAnswerCompression(api: FastifyInstance): void {
     const ready = packedReplies.get(reply);
     if (ready && typeof payload === 'string') {
       packedReplies.delete(reply);
-      return done(null, packedPayload(request, reply, ready));
+      return done(null, 'plain' in ready ? readyPayload(request, reply, ready) : packedPayload(request, reply, ready));
     }
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding')) return done(null, payload);
@@ -67,6 +68,18 @@ export function registerAnswerCompression(api: FastifyInstance): void {
     reply.removeHeader('content-length');
     return done(null, compressAnswer(payload, encoding));
   });
+}
+
+/** The bytes of a ready answer as this client takes them. */
+function readyPayload(request: FastifyRequest, reply: FastifyReply, ready: ReadyBytes): Buffer {
+  const { plain } = ready;
+  if (plain.length < ANSWER_COMPRESSION_THRESHOLD || reply.hasHeader('content-encoding')) return plain;
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = answerEncoding(request.headers['accept-encoding']);
+  if (!encoding) return plain;
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return (encoding === 'gzip' ? ready.gzip() : undefined) ?? compressAnswer(plain, encoding);
 }
 
 /** The bytes of a packed answer as this client takes them; its text is never encoded again. */
@@ -200,6 +213,42 @@ export class PackedAnswer {
   }
 
   /**
+   * The answer written out once with `values` (no tail), from which answers that differ from it in
+   * a few values of the same length are made by copying its bytes and writing those values over.
+   */
+  render(values: readonly string[]): Rendering {
+    return new Rendering(this, values);
+  }
+
+  /** Where each hole's value starts in the plain bytes, when every value is ASCII (else undefined). */
+  plainOffsets(values: readonly string[]): number[] | undefined {
+    const at: number[] = [];
+    let offset = 0;
+    for (let i = 0; i < this.widths.length; i++) {
+      offset += (this.plain[i] as Buffer).length;
+      at.push(offset);
+      const value = values[i] ?? '';
+      if (!isAscii(value)) return undefined;
+      offset += value.length;
+    }
+    return at;
+  }
+
+  /** Where each hole's value starts in the gzipped bytes that gzip() makes (no tail), once packed. */
+  gzipOffsets(): number[] | undefined {
+    const packing = this.packing;
+    if (!packing) return undefined;
+    const at: number[] = [];
+    let offset = GZIP_HEADER.length;
+    for (let i = 0; i < this.widths.length; i++) {
+      offset += (packing.pieces[i] as Buffer).length + 4;
+      at.push(offset);
+      offset += this.widths[i] as number;
+    }
+    return at;
+  }
+
+  /**
    * The same answer gzipped from the packed pieces: no compression work but the tail's, which is
    * deflated on its own. `plain` is the answer's bytes.
    * Undefined when a value does not fill its hole exactly, or before the answer is packed (then
@@ -246,14 +295,97 @@ export class PackedAnswer {
   }
 }
 
+/** An answer ready as bytes, and gzipped on demand (undefined: compress it as any answer). */
+export interface ReadyBytes {
+  plain: Buffer;
+  gzip(): Buffer | undefined;
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
+/** Writes `values` over `bytes` at the offsets of the holes that `changed` names. */
+function writeValues(bytes: Buffer, at: readonly number[], values: readonly string[], changed: readonly number[]) {
+  for (const i of changed) bytes.write(values[i] as string, at[i] as number, 'latin1');
+}
+
+/**
+ * A packed answer written out with one set of values, kept while those values hold (a schedule
+ * page for every account without marks on it, within one second). Its bytes are shared by every
+ * answer that has the same values and are never changed; an answer differing in a few values is a
+ * copy with those values written over, gzipped the same way from the gzipped copy.
+ */
+export class Rendering {
+  readonly plain: Buffer;
+  private readonly values: readonly string[];
+  private readonly plainAt: number[] | undefined;
+  private zipped: { bytes: Buffer; at: number[] } | null | undefined;
+
+  constructor(
+    private readonly packed: PackedAnswer,
+    values: readonly string[],
+  ) {
+    this.values = [...values];
+    this.plain = packed.bytes(values);
+    this.plainAt = packed.plainOffsets(values);
+  }
+
+  /** This rendering gzipped, made on the first ask that finds the answer packed. */
+  private gzipped(): { bytes: Buffer; at: number[] } | undefined {
+    if (this.zipped !== undefined) return this.zipped ?? undefined;
+    const bytes = this.packed.gzip(this.values, '', this.plain);
+    const at = this.packed.gzipOffsets();
+    // Not packed yet: asked again by the next answer. Values not filling their holes: never.
+    if (!bytes || !at) {
+      if (this.packed.gzipOffsets()) this.zipped = null;
+      return undefined;
+    }
+    this.zipped = { bytes, at };
+    return this.zipped;
+  }
+
+  /** The answer with these values (one per hole, as rendered): this rendering's bytes, a patched copy, or written anew. */
+  answer(values: readonly string[]): ReadyBytes {
+    const changed: number[] = [];
+    for (let i = 0; i < values.length; i++) if (values[i] !== this.values[i]) changed.push(i);
+    if (changed.length === 0 && values.length === this.values.length) {
+      return { plain: this.plain, gzip: () => this.gzipped()?.bytes };
+    }
+    const plainAt = this.plainAt;
+    const sameLengths =
+      plainAt !== undefined &&
+      values.length === this.values.length &&
+      changed.every((i) => isAscii(values[i] as string) && values[i]?.length === this.values[i]?.length);
+    if (!sameLengths) {
+      const plain = this.packed.bytes(values);
+      return { plain, gzip: () => this.packed.gzip(values, '', plain) };
+    }
+    const plain = Buffer.from(this.plain);
+    writeValues(plain, plainAt, values, changed);
+    return {
+      plain,
+      gzip: () => {
+        const zipped = this.gzipped();
+        if (!zipped) return undefined;
+        const bytes = Buffer.from(zipped.bytes);
+        writeValues(bytes, zipped.at, values, changed);
+        bytes.writeUInt32LE(crc32(plain), bytes.length - 8);
+        return bytes;
+      },
+    };
+  }
+}
+
 interface ReadyAnswer {
   packed: PackedAnswer;
   values: readonly string[];
   tail: string;
 }
 
-/** Answers made from a packed answer, by the reply that sends them. */
-const packedReplies = new WeakMap<FastifyReply, ReadyAnswer>();
+/** Answers made from a packed answer, or ready as bytes, by the reply that sends them. */
+const packedReplies = new WeakMap<FastifyReply, ReadyAnswer | ReadyBytes>();
 
 /**
  * Sends the packed answer with these values: its bytes, or gzipped from the packed pieces when the
@@ -263,3 +395,14 @@ const packedReplies = new WeakMap<FastifyReply, ReadyAnswer>();
 export function sendPacked(reply: FastifyReply, packed: PackedAnswer, values: readonly string[], tail = ''): void {
   packedReplies.set(reply, { packed, values, tail });
 }
+
+/**
+ * Sends an answer ready as bytes. The handler answers the returned stand-in (typed as its
+ * operation's answer), in whose place the bytes go out: no text of the answer is made at all.
+ */
+export function sendReady<T>(reply: FastifyReply, ready: ReadyBytes): SerializedAnswer<T> {
+  packedReplies.set(reply, ready);
+  return READY_STAND_IN;
+}
+
+const READY_STAND_IN = '';

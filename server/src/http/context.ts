@@ -2,6 +2,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../database.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { TokenLookup } from './auth.js';
 
 /** The account behind a valid `token` header. */
 export interface RequestAccount {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     /** Milliseconds since 1970; replaceable in tests. */
     now: () => number;
     mailer: Mailer;
+    /** The account of a sign-in token (auth.ts). */
+    accountOfToken: TokenLookup;
   }
   interface FastifyRequest {
     account: RequestAccount | null;

@@ -7,13 +7,13 @@
 import { OPERATIONS, type Envelope, type Operation, type OperationName, type Operations } from '@corvale/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAccount, requireAttendee, requireCrew } from './auth.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { accessRefusal, accountOfRequest, type Access } from './auth.js';
 import type { RequestAccount } from './context.js';
 import type { Refusal } from './envelope.js';
-import { refuseDeepQuery } from './request-limits.js';
-import { checkSignature } from './signature.js';
-import { refuseUnstorable } from './storable-fields.js';
+import { deepQueryRefusal } from './request-limits.js';
+import { signatureRefusal } from './signature.js';
+import { unstorableCheck } from './storable-fields.js';
 
 /** What a handler answers: the declared data in an envelope, a refusal, or the same already as JSON text. */
 export type OperationAnswer<Op extends Operation> =
@@ -47,10 +47,10 @@ export const OPEN_BEFORE_FORM: ReadonlySet<OperationName> = new Set<OperationNam
   'passport/logout',
 ]);
 
-function accessCheck(op: Operation) {
+function accessOf(op: Operation): Access | undefined {
   if (op.access === 'anyone') return undefined;
-  if (op.access === 'crew') return requireCrew;
-  return OPEN_BEFORE_FORM.has(op.name as OperationName) ? requireAccount : requireAttendee;
+  if (op.access === 'crew') return 'crew';
+  return OPEN_BEFORE_FORM.has(op.name as OperationName) ? 'account' : 'attendee';
 }
 
 /** Whether a field's schema takes a list or a record, which a GET carries as JSON text. */
@@ -67,18 +67,60 @@ function structuredFields(fields: TSchema): string[] {
 }
 
 /** Reads back the JSON texts of list and record fields, after the signature was checked over the texts. */
-function decodeStructured(names: string[]) {
-  return async (request: FastifyRequest) => {
-    const query = request.query as Record<string, unknown>;
-    for (const name of names) {
-      const text = query[name];
-      if (typeof text !== 'string' || !/^\s*[[{]/.test(text)) continue;
-      try {
-        query[name] = JSON.parse(text) as unknown;
-      } catch {
-        // Left as text: validation refuses it, or takes it where the field also accepts a text.
-      }
+function decodeStructured(names: string[], request: FastifyRequest): void {
+  const query = request.query as Record<string, unknown>;
+  for (const name of names) {
+    const text = query[name];
+    if (typeof text !== 'string' || !/^\s*[[{]/.test(text)) continue;
+    try {
+      query[name] = JSON.parse(text) as unknown;
+    } catch {
+      // Left as text: validation refuses it, or takes it where the field also accepts a text.
     }
+  }
+}
+
+/**
+ * Everything an operation's request passes before its fields are validated, in one step rather
+ * than a hook each: a GET nesting deeper than any real one is refused before anything is signed or
+ * parsed; the token's account is read (at once on SQLite, so no turn is waited); who may call is
+ * judged before the fields, so a stranger learns nothing from validation; then the signature, and
+ * the JSON texts of list fields are read back.
+ */
+function gate(op: Operation, structured: string[]) {
+  const isGet = op.method === 'GET';
+  const access = accessOf(op);
+  const pass = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+    account: RequestAccount | null,
+  ) => {
+    request.account = account;
+    const refusal = (access ? accessRefusal(access, account) : null) ?? (op.signed ? signatureRefusal(request) : null);
+    if (refusal) {
+      void reply.send(refusal);
+      return;
+    }
+    if (structured.length) decodeStructured(structured, request);
+    done();
+  };
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const deep = isGet ? deepQueryRefusal(request) : null;
+    if (deep) {
+      void reply.send(deep);
+      return;
+    }
+    let account: ReturnType<typeof accountOfRequest>;
+    try {
+      account = accountOfRequest(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    if (account instanceof Promise) {
+      account.then((found) => pass(request, reply, done, found)).catch((error: Error) => done(error));
+    } else pass(request, reply, done, account);
   };
 }
 
@@ -101,26 +143,24 @@ export function route<N extends OperationName>(
   if (!op) throw new Error(`route for an operation outside the catalogue: ${name}`);
   const isGet = op.method === 'GET';
   const structured = isGet ? structuredFields(op.fields) : [];
-  const access = accessCheck(op);
-  const preValidation = [
-    // Depth first: nothing is signed or parsed of a query that nests deeper than any real one.
-    ...(isGet ? [refuseDeepQuery] : []),
-    // Who may call it before the fields are judged: a stranger learns nothing from validation.
-    ...(access ? [access] : []),
-    ...(op.signed ? [checkSignature] : []),
-    ...(structured.length ? [decodeStructured(structured)] : []),
-  ];
+  // After validation: values that pass their schema but that no table could hold.
+  const unstorable = unstorableCheck(op.fields, isGet ? 'querystring' : 'body');
   api.withTypeProvider<TypeBoxTypeProvider>().route({
     method: op.method,
     url: `/${op.name}`,
     schema: isGet ? { querystring: op.fields } : { body: op.fields },
-    ...(preValidation.length ? { preValidation } : {}),
-    preHandler: [refuseUnstorable(op.fields, isGet ? 'querystring' : 'body')],
+    preValidation: gate(op, structured),
+    // Answers are compressed by answer-compression.ts; a GET has no body to inflate.
+    compress: false,
+    ...(isGet ? { decompress: false } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (request, reply) => {
+      const fields = isGet ? request.query : request.body;
+      const refusal = unstorable(fields);
+      if (refusal) return refusal;
       const answer = await handler({
-        fields: (isGet ? request.query : request.body) as Static<Operations[N]['fields']>,
-        // The access check above has answered already when an account is needed and missing.
+        fields: fields as Static<Operations[N]['fields']>,
+        // The gate has answered already when an account is needed and missing.
         account: request.account as OperationCall<Operations[N]>['account'],
         request,
         reply,

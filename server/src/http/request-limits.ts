@@ -2,9 +2,9 @@
 // the configured size, fields nested deeper than any real request nests them, and request lines or
 // headers too large for the HTTP parser. Each is refused with an envelope (4000) instead of
 // running into the signature's recursion, the validator, or a bare HTTP error.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
-import { REFUSAL, refuse } from './envelope.js';
+import { REFUSAL, refuse, type Refusal } from './envelope.js';
 
 /**
  * Deepest nesting of records and lists a request may carry, the request itself counting as one.
@@ -53,17 +53,19 @@ export function registerJsonLimits(app: FastifyInstance): void {
   });
 }
 
-/** preValidation of GETs: list and record fields arrive as JSON texts, checked the same way. */
-export async function refuseDeepQuery(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** GETs: list and record fields arrive as JSON texts, checked the same way. The refusal, or null. */
+export function deepQueryRefusal(request: FastifyRequest): Refusal | null {
   const query = (request.query ?? {}) as Record<string, unknown>;
-  for (const value of Object.values(query)) {
-    const texts = Array.isArray(value) ? value : [value];
-    if (texts.some((text) => typeof text === 'string' && nestsDeeper(text))) {
-      await reply.send(refuse(REFUSAL.BAD_REQUEST, TOO_DEEP));
-      return;
+  for (const key in query) {
+    const value = query[key];
+    if (typeof value === 'string' ? nestsDeeper(value) : Array.isArray(value) && value.some(nestedText)) {
+      return refuse(REFUSAL.BAD_REQUEST, TOO_DEEP);
     }
   }
+  return null;
 }
+
+const nestedText = (text: unknown) => typeof text === 'string' && nestsDeeper(text);
 
 /** The refusal text of an error raised while reading a request, or null when it is not one. */
 export function refusalOfError(error: { statusCode?: number; refusal?: unknown }): string | null {

@@ -27,10 +27,58 @@ function requestLogFields(request: { method: string; url: string; ip?: string; h
 
 export const isApiRequest = (request: { url?: string }): boolean => (request.url ?? '').startsWith('/api/');
 
-export function loggerOptions(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+export interface LineSink {
+  write(line: string): unknown;
+}
+
+/** Written at once when this much is waiting, whatever the turn. */
+const BATCH_CHARS = 64 * 1024;
+
+/**
+ * Lines gathered over one turn of the event loop and handed to `out` together, at the end of the
+ * turn or when the process exits: a write call per line cost more than the rest of a schedule
+ * read, and pino's asynchronous stdout (a thread-pool hop per few lines) more still. When the
+ * service is quiet a line is still written within the turn that made it.
+ */
+export function batchedLines(out: LineSink): LineSink & { flush(): void } {
+  let pending = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (!pending) return;
+    const text = pending;
+    pending = '';
+    out.write(text);
+  };
+  return {
+    flush,
+    write(line) {
+      pending += line;
+      if (pending.length >= BATCH_CHARS) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+}
+
+let stdoutLines: LineSink | undefined;
+
+/** The service's standard output as a batched sink, one per process, emptied on exit. */
+function standardOutput(): LineSink {
+  if (!stdoutLines) {
+    const lines = batchedLines(process.stdout);
+    process.once('exit', () => lines.flush());
+    stdoutLines = lines;
+  }
+  return stdoutLines;
+}
+
+export function loggerOptions(level: string, stream?: LineSink): FastifyServerOptions['logger'] {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? standardOutput(),
     // Only the headers named in requestLogFields are written; authorization and cookie never are.
     serializers: { req: requestLogFields, res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }) },
   };

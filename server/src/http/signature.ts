@@ -1,9 +1,9 @@
 // Checks `signV1` of signed operations: a GET over its query exactly as it arrived (the app signs
 // the texts it sends, see queryFields), a POST over its JSON body.
 import { signV1 } from '@corvale/contract';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { REFUSAL, refuse } from './envelope.js';
+import { REFUSAL, refuse, type Refusal } from './envelope.js';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -35,13 +35,38 @@ export function signatureProblem(record: Record<string, unknown> | null, signing
   return null;
 }
 
-/** preValidation hook of signed operations. */
-export async function checkSignature(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const record = signedRecord(request);
-  if (record === 'malformed') {
-    await reply.send(refuse(REFUSAL.BAD_REQUEST, 'The request body must be a record.'));
-    return;
+/**
+ * Verdicts on GET addresses already checked, per signing constant: a verdict depends only on the
+ * query text, and many callers ask for the same pages. Bounded, and only for addresses of a usual
+ * length, so odd requests cannot fill it.
+ */
+const VERDICTS_KEPT = 1000;
+const LONGEST_KEPT_URL = 1024;
+const verdicts = new Map<string, Map<string, string | null>>();
+
+function keptVerdicts(signingConstant: string): Map<string, string | null> {
+  let kept = verdicts.get(signingConstant);
+  if (!kept) {
+    kept = new Map();
+    verdicts.set(signingConstant, kept);
   }
-  const problem = signatureProblem(record, request.server.config.signingConstant);
-  if (problem) await reply.send(refuse(REFUSAL.BAD_SIGNATURE, problem));
+  return kept;
+}
+
+/** The refusal of a signed operation's request whose signature does not hold, or null. */
+export function signatureRefusal(request: FastifyRequest): Refusal | null {
+  const { signingConstant } = request.server.config;
+  const isGet = request.method === 'GET' || request.method === 'HEAD';
+  const kept = isGet && request.url.length <= LONGEST_KEPT_URL ? keptVerdicts(signingConstant) : undefined;
+  let problem = kept?.get(request.url);
+  if (problem === undefined) {
+    const record = signedRecord(request);
+    if (record === 'malformed') return refuse(REFUSAL.BAD_REQUEST, 'The request body must be a record.');
+    problem = signatureProblem(record, signingConstant);
+    if (kept) {
+      if (kept.size >= VERDICTS_KEPT) kept.clear();
+      kept.set(request.url, problem);
+    }
+  }
+  return problem ? refuse(REFUSAL.BAD_SIGNATURE, problem) : null;
 }

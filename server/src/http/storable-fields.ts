@@ -2,8 +2,7 @@
 // validation with the validator's kind of message, so that SQLite and PostgreSQL answer alike
 // instead of one of them failing inside a query.
 import type { TSchema } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { REFUSAL, refuse } from './envelope.js';
+import { REFUSAL, refuse, type Refusal } from './envelope.js';
 
 /** Largest whole number the tables' integer columns hold: PostgreSQL's `integer` is 32-bit. */
 export const MAX_STORED_INTEGER = 2_147_483_647;
@@ -54,21 +53,22 @@ function problemOf(value: unknown, whole: WholeField | undefined): string | null
   return null;
 }
 
-/** preHandler of an operation, after validation: refuses a field that the database could not store or match. */
-export function refuseUnstorable(fields: TSchema, dataVar: 'querystring' | 'body') {
+/**
+ * The check of an operation's fields after validation: the refusal of a field that the database
+ * could not store or match, or null.
+ */
+export function unstorableCheck(fields: TSchema, dataVar: 'querystring' | 'body') {
   const whole = wholeFields(fields);
   // Only declared fields: handlers read nothing else, and a refusal names only a field it knows.
   const names = Object.keys((fields.properties ?? {}) as Record<string, TSchema>);
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const data = (dataVar === 'querystring' ? request.query : request.body) as Record<string, unknown> | null;
-    if (typeof data !== 'object' || data === null) return;
+  return (data: unknown): Refusal | null => {
+    if (typeof data !== 'object' || data === null) return null;
+    const record = data as Record<string, unknown>;
     for (const name of names) {
-      if (!Object.hasOwn(data, name)) continue;
-      const problem = problemOf(data[name], whole.get(name));
-      if (problem) {
-        await reply.send(refuse(REFUSAL.BAD_REQUEST, `Invalid request: ${dataVar}/${name} ${problem}`));
-        return;
-      }
+      if (!Object.hasOwn(record, name)) continue;
+      const problem = problemOf(record[name], whole.get(name));
+      if (problem) return refuse(REFUSAL.BAD_REQUEST, `Invalid request: ${dataVar}/${name} ${problem}`);
     }
+    return null;
   };
 }

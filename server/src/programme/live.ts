@@ -11,7 +11,7 @@ import { ownMarks, placesTakenEverywhere } from './repo/sessions.js';
 
 export const LIVE_TTL_MS = 2_000;
 
-interface AccountMarks {
+export interface AccountMarks {
   holds: Map<number, HoldKind>;
   favourites: Set<number>;
   scores: Map<number, number>;
@@ -93,6 +93,37 @@ function marks(db: Db, accountId: number, nowMs: number): Promise<AccountMarks> 
   ).value;
 }
 
+/** The kept copies for a viewer: places taken everywhere (the same map while it is kept) and the account's marks. */
+export interface KeptLive {
+  taken: ReadonlyMap<number, number>;
+  mine: AccountMarks | undefined;
+}
+
+export async function keptLive(db: Db, accountId: number | null, nowMs = Date.now()): Promise<KeptLive> {
+  const [taken, mine] = await Promise.all([
+    places(db, nowMs),
+    accountId === null ? undefined : marks(db, accountId, nowMs),
+  ]);
+  return { taken, mine };
+}
+
+/** Whether the account has any mark on the session (a hold, a favourite, a rating). */
+export const hasMarks = (mine: AccountMarks, id: number): boolean =>
+  mine.holds.has(id) || mine.favourites.has(id) || mine.scores.has(id) || mine.waiting.has(id);
+
+/** The live state of one session from the kept copies, as liveOf() reads it; undefined for a session not in them. */
+export function liveOfSession({ taken, mine }: KeptLive, id: number): Live | undefined {
+  const bookedCount = taken.get(id);
+  if (bookedCount === undefined) return undefined;
+  return {
+    bookedCount,
+    hold: mine?.holds.get(id) ?? null,
+    favorite: mine?.favourites.has(id) ?? false,
+    score: mine?.scores.get(id) ?? 0,
+    waitingNum: mine?.waiting.get(id) ?? 0,
+  };
+}
+
 /** The live state of the given sessions for the viewer, as liveOf() reads it, from the kept copies. */
 export async function keptLiveOf(
   db: Db,
@@ -100,21 +131,11 @@ export async function keptLiveOf(
   ids: readonly number[],
   nowMs = Date.now(),
 ): Promise<Map<number, Live>> {
-  const [taken, mine] = await Promise.all([
-    places(db, nowMs),
-    accountId === null ? undefined : marks(db, accountId, nowMs),
-  ]);
+  const kept = await keptLive(db, accountId, nowMs);
   const out = new Map<number, Live>();
   for (const id of ids) {
-    const bookedCount = taken.get(id);
-    if (bookedCount === undefined) continue;
-    out.set(id, {
-      bookedCount,
-      hold: mine?.holds.get(id) ?? null,
-      favorite: mine?.favourites.has(id) ?? false,
-      score: mine?.scores.get(id) ?? 0,
-      waitingNum: mine?.waiting.get(id) ?? 0,
-    });
+    const live = liveOfSession(kept, id);
+    if (live) out.set(id, live);
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // envelope; the rules live in booking.ts and the other modules, the queries in repo/.
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http/operations.js';
-import { sendPacked } from '../http/answer-compression.js';
+import { sendReady } from '../http/answer-compression.js';
 import { isRefusal, ok, okJson, outcome, refuse, REFUSAL } from '../http/envelope.js';
 import type { RequestAccount } from '../http/context.js';
 import * as booking from './booking.js';
@@ -51,8 +51,7 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
       viewer(account),
       app.now(),
     );
-    sendPacked(reply, page.packed, page.values);
-    return page.text;
+    return sendReady(reply, page.ready);
   });
 
   route(app, 'tembra/scheduleKeywords', async ({ fields }) =>

@@ -2,10 +2,10 @@
 import { ACTIVITY_CATEGORIES, CONFERENCE_CATEGORIES, KEYWORD_RESULTS_MAX, type KeywordResult } from '@corvale/contract';
 import { dayLabel } from './clock.js';
 import type { Db } from './db.js';
-import { PackedAnswer, padValue } from '../http/answer-compression.js';
+import { PackedAnswer, padValue, type ReadyBytes, type Rendering } from '../http/answer-compression.js';
 import { holeWidths, liveTexts, templateOf } from './item-json.js';
 import { liveFields, type Viewer } from './items.js';
-import { forgetLiveState, keptLiveOf } from './live.js';
+import { forgetLiveState, hasMarks, keptLive, liveOfSession, type KeptLive } from './live.js';
 import {
   filterOptions,
   sessionsMatching,
@@ -100,10 +100,24 @@ const PAGES_KEPT = 200;
 /** Room for the answer's time (`_t`, seconds since 1970: ten digits until the year 2286). */
 const TIME_WIDTH = 10;
 
+/**
+ * A page's live values for a viewer without marks on it (signed in or out), at one moment: the
+ * places taken of one kept copy, the event clock and `_t`. Answers to accounts without marks on
+ * the page are its bytes as they are; the others are copies with their marked sessions written over.
+ */
+interface Base {
+  taken: KeptLive['taken'];
+  moment: string;
+  values: string[];
+  rendering: Rendering;
+}
+
 interface PreparedPage {
   rows: readonly SessionRow[];
   filters: string | undefined;
   packed: PackedAnswer;
+  signedIn?: Base;
+  signedOut?: Base;
 }
 
 const preparedPages = new WeakMap<Snapshot, Map<string, PreparedPage>>();
@@ -163,9 +177,11 @@ async function preparedPage(db: Db, request: ScheduleRequest): Promise<PreparedP
 export interface SchedulePage {
   packed: PackedAnswer;
   /** The live values in the order of the holes, `_t` last. */
-  values: string[];
-  /** The whole answer (the envelope) as JSON text. */
-  text: string;
+  values: readonly string[];
+  /** The answer's bytes, and gzipped. */
+  ready: ReadyBytes;
+  /** The whole answer (the envelope) as JSON text, made when asked for. */
+  readonly text: string;
 }
 
 /** One page of the programme as the whole answer: the prepared page with this viewer's live values. */
@@ -175,18 +191,48 @@ export async function schedulePage(
   viewer: Viewer,
   nowMs = Date.now(),
 ): Promise<SchedulePage> {
-  const { rows, packed } = await preparedPage(db, request);
+  const prepared = await preparedPage(db, request);
+  const { rows, packed } = prepared;
   const snapshot = await programmeSnapshot(db);
-  const live = await keptLiveOf(
-    db,
-    viewer.accountId,
-    rows.map((r) => r.id),
-    nowMs,
-  );
-  const values: string[] = [];
-  for (const row of rows) liveTexts(templateOf(snapshot, row), liveFields(row, live.get(row.id), viewer), values);
-  values.push(padValue(String(Math.floor(nowMs / 1000)), TIME_WIDTH));
-  return { packed, values, text: packed.text(values) };
+  const kept = await keptLive(db, viewer.accountId, nowMs);
+  const time = padValue(String(Math.floor(nowMs / 1000)), TIME_WIDTH);
+  const moment = `${viewer.now}|${time}`;
+  const signedIn = viewer.accountId !== null;
+  let base = signedIn ? prepared.signedIn : prepared.signedOut;
+  if (!base || base.taken !== kept.taken || base.moment !== moment) {
+    const unmarked = { taken: kept.taken, mine: undefined };
+    const values: string[] = [];
+    for (const row of rows) {
+      liveTexts(templateOf(snapshot, row), liveFields(row, liveOfSession(unmarked, row.id), viewer), values);
+    }
+    values.push(time);
+    base = { taken: kept.taken, moment, values, rendering: packed.render(values) };
+    if (signedIn) prepared.signedIn = base;
+    else prepared.signedOut = base;
+  }
+  let values: string[] = base.values;
+  const mine = kept.mine;
+  if (mine) {
+    let at = 0;
+    for (const row of rows) {
+      const template = templateOf(snapshot, row);
+      if (hasMarks(mine, row.id)) {
+        if (values === base.values) values = [...values];
+        const own = liveTexts(template, liveFields(row, liveOfSession(kept, row.id), viewer));
+        for (let i = 0; i < own.length; i++) values[at + i] = own[i] as string;
+      }
+      at += template.keys.length;
+    }
+  }
+  const ready = base.rendering.answer(values);
+  return {
+    packed,
+    values,
+    ready,
+    get text() {
+      return packed.text(values);
+    },
+  };
 }
 
 /** Places sessions keep among the keyword results while speakers match too. */
