@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { StaffCalendarAnswer, StaffSession } from '@corvale/contract';
 import { api, DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
 import { cameraPhone, writePictureCamera } from './support/fake-camera';
+import { tabItem } from './support/tab-bar';
 
 const EVENT = 'corvale_week_2026';
 const ATTENDEE = 'Amara Okafor';
@@ -73,7 +74,7 @@ test('a "Crew" member checks the attendee in, admits a walk-in and is refused a 
     const staff = await context.newPage();
     await storeToken(staff, crewToken);
     await staff.goto('/');
-    await staff.getByRole('button', { name: 'Me', exact: true }).click();
+    await tabItem(staff, 'Me').click();
     await expect(top(staff).getByRole('button', { name: 'Start Check in' }).first()).toBeVisible();
     await staff.screenshot({ path: testInfo.outputPath('staff-schedule.png') });
 

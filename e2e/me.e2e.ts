@@ -7,6 +7,7 @@ import { chromium, expect, test, type Browser, type Page, type TestInfo } from '
 import type { ChannelRecord, SessionItem, TicketAnswer, UploadPolicy } from '@corvale/contract';
 import { api, DEMO, signInByApi, storeToken, tokenFor, TOP_PAGE } from './support';
 import { writeBlankCamera, writeQrCamera } from './support/fake-camera';
+import { tabItem } from './support/tab-bar';
 
 const EVENT = 'corvale_week_2026';
 const REGISTERED = 'registered@demo.corvale.test';
@@ -64,7 +65,7 @@ test('the attendee sees the ticket, the schedule by date, the date picker and th
 
   await storeToken(page, token);
   await page.goto('/');
-  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await tabItem(page, 'Me').click();
   await expect(top(page).getByTestId('ticket-qr')).toBeVisible();
   await expect(top(page).getByTestId('ticket-role')).toHaveText('Delegate');
   await expect(top(page).locator('h2[id^="date-header-"]')).toHaveText(days as string[]);

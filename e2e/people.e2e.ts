@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { api, codeFor, DEMO, mailsTo, networkShown, storeToken, tokenFor, TOP_PAGE } from './support';
+import { tabItem } from './support/tab-bar';
 
 const top = (page: Page) => page.locator(TOP_PAGE);
 const shotsDir = process.env.E2E_SHOTS_DIR;
@@ -44,7 +45,7 @@ async function ownAtoId(page: Page): Promise<string> {
 }
 
 async function signInOnPhone(page: Page, email: string) {
-  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await tabItem(page, 'Me').click();
   await expect(page).toHaveURL(/#\/pages\/login\/login/);
   const before = mailsTo(email).length;
   await page.locator('#login-email').fill(email);
@@ -56,7 +57,7 @@ async function signInOnPhone(page: Page, email: string) {
 }
 
 async function openCircle(page: Page) {
-  await page.getByRole('button', { name: 'People', exact: true }).click();
+  await tabItem(page, 'People').click();
   await expect(page).toHaveURL(/#\/pages\/people\/people-circle$/);
 }
 
@@ -143,7 +144,7 @@ test('every tab of the bar from the people circle leads to its live page', async
   ] as const) {
     await openCircle(page);
     await expect(top(page).locator('.circle-box')).toBeVisible();
-    await page.getByRole('button', { name: tab, exact: true }).click();
+    await tabItem(page, tab).click();
     await expect(page).toHaveURL(address);
   }
   await openCircle(page);
@@ -154,7 +155,7 @@ test('every tab of the bar from the people circle leads to its live page', async
 
 test('signed out, the people item opens the sign-in page on top', async ({ page }) => {
   await page.goto('./');
-  await page.getByRole('button', { name: 'People', exact: true }).click();
+  await tabItem(page, 'People').click();
   await expect(page).toHaveURL(/#\/pages\/login\/login/);
 });
 

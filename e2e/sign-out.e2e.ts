@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Envelope } from '@corvale/contract';
 import { api, networkShown, signInByApi, storeToken, TOP_PAGE } from './support';
+import { tabItem } from './support/tab-bar';
 
 // A demo attendee no other journey signs in: this one revokes its token.
 const EMAIL = 'people.femke@demo.corvale.test';
@@ -56,7 +57,7 @@ test('chats open from a profile and the people list; signing out from the own pr
   // Other journeys sign people up and book meanwhile, which can reorder the network: read the list
   // the page itself was given.
   const circleList = networkShown(page);
-  await page.getByRole('button', { name: 'People', exact: true }).click();
+  await tabItem(page, 'People').click();
   await expect(page).toHaveURL(/#\/pages\/people\/people-circle$/);
   const circle = (await circleList).slice(0, 10);
   // People without a portrait stay hidden on the circle; take the first who has one.
