@@ -22,6 +22,18 @@ export const OFFLINE_READS: ReadonlySet<OperationName> = new Set<OperationName>(
   'organizer/eventClock',
 ]);
 
+/**
+ * How many answers of a read are kept per account at most, the most recently saved (the oldest go
+ * first). Reads not named keep every answer: the ticket, home, favourites, My page's schedule and
+ * the clock have one or a few each.
+ */
+export const KEEP_AT_MOST: Readonly<Partial<Record<OperationName, number>>> = {
+  // Every page and day of both programmes, with room for searches and filters.
+  'tembra/rerScheduleV2': 200,
+  // The session details opened last.
+  'tembra/scheduleInfo': 100,
+};
+
 /** Actions that change something on the service: offline they are not sent. */
 export const NEEDS_CONNECTION: ReadonlySet<OperationName> = new Set<OperationName>([
   'tembra/checkBookingConflict',
@@ -96,13 +108,27 @@ export function memoryBackend(): CopyBackend & { entries: Map<string, SavedAnswe
 
 // Without IndexedDB (unit tests of other parts) nothing is kept unless a test installs a backend.
 let backend: CopyBackend | null | undefined;
+let limits = KEEP_AT_MOST;
+// When each answer of the copy was saved (its key as JSON → ms), as far as this run knows: its own
+// saves, and the saving times read back once a read outgrows its bound. Spares reading every kept
+// answer again on each save.
+let savedTimes = new Map<string, number>();
+// Saves of bounded reads and their trims, one after another: a loading agenda's pages arrive together.
+let trimming: Promise<void> = Promise.resolve();
+
 function activeBackend(): CopyBackend | null {
   if (backend === undefined) backend = typeof indexedDB === 'undefined' ? null : idbBackend();
   return backend;
 }
 
-export function installCopyBackend(next: CopyBackend | null | undefined): void {
+export function installCopyBackend(
+  next: CopyBackend | null | undefined,
+  bounds: Readonly<Partial<Record<OperationName, number>>> = KEEP_AT_MOST,
+): void {
   backend = next;
+  limits = bounds;
+  savedTimes = new Map();
+  trimming = Promise.resolve();
 }
 
 /** The account the signed-in reads are kept for, recorded once the service has named it. */
@@ -150,7 +176,8 @@ function keptEnvelope(name: OperationName, envelope: Envelope<unknown>): Envelop
 
 /**
  * Keeps a successful answer for `account` (the one the read was sent for; a read whose account
- * changed meanwhile is not kept). Cloned at once: callers go on to change the answer in place.
+ * changed meanwhile is not kept), then drops that read's oldest answers beyond its bound
+ * (`KEEP_AT_MOST`). Cloned at once: callers go on to change the answer in place.
  */
 export function keepAnswer(
   account: string | undefined,
@@ -168,9 +195,64 @@ export function keepAnswer(
     console.error('offline copy: answer not kept', name, error);
     return Promise.resolve();
   }
-  return store.set([account, name, fieldsKey(fields)], value).catch((error: unknown) => {
-    console.error('offline copy: answer not kept', name, error);
+  const key: CopyKey = [account, name, fieldsKey(fields)];
+  const notKept = (error: unknown) => console.error('offline copy: answer not kept', name, error);
+  const limit = limits[name];
+  if (limit === undefined) return store.set(key, value).catch(notKept);
+  // A bounded read's save and the trim after it run one pair at a time, so each trim sees the copy
+  // as its own save left it.
+  const run = trimming.then(async () => {
+    // Signed out while waiting: that account's copy has been erased, and stays so.
+    if (account !== copyAccount()) return;
+    try {
+      await store.set(key, value);
+    } catch (error) {
+      notKept(error);
+      return;
+    }
+    savedTimes.set(JSON.stringify(key), now);
+    await dropOldest(store, key, account, name, limit).catch((error: unknown) => {
+      console.error('offline copy: not trimmed', name, error);
+    });
   });
+  trimming = run;
+  return run;
+}
+
+/** After `saved` was kept: the oldest other answers of its read and account beyond `limit` go. */
+async function dropOldest(
+  store: CopyBackend,
+  saved: CopyKey,
+  account: string,
+  name: string,
+  limit: number,
+): Promise<void> {
+  const mine = (await store.keys()).filter((key) => Array.isArray(key) && key[0] === account && key[1] === name);
+  if (mine.length <= limit) return;
+  // The answer just saved stays whatever its time says (the device's clock may have been put back).
+  const savedId = JSON.stringify(saved);
+  const others = await Promise.all(
+    mine
+      .map((key) => ({ key, id: JSON.stringify(key) }))
+      .filter(({ id }) => id !== savedId)
+      .map(async ({ key, id }) => {
+        let at = savedTimes.get(id);
+        if (at === undefined) {
+          const value = await store.get(key);
+          // One without a readable time is the first to go.
+          at = typeof value?.savedAt === 'number' ? value.savedAt : Number.NEGATIVE_INFINITY;
+          savedTimes.set(id, at);
+        }
+        return { key, id, at };
+      }),
+  );
+  // Oldest first; the same time is ordered by key, so the choice does not depend on the store's order.
+  others.sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const keep = others.length < mine.length ? limit - 1 : limit;
+  const drop = others.slice(0, Math.max(others.length - Math.max(keep, 0), 0));
+  if (!drop.length) return;
+  await store.delMany(drop.map(({ key }) => key));
+  for (const { id } of drop) savedTimes.delete(id);
 }
 
 export function savedAnswer(
@@ -193,6 +275,7 @@ export async function eraseAccount(account: string): Promise<void> {
   try {
     const mine = (await store.keys()).filter((key) => Array.isArray(key) && key[0] === account);
     if (mine.length) await store.delMany(mine);
+    for (const key of mine) savedTimes.delete(JSON.stringify(key));
   } catch (error) {
     console.error('offline copy: not erased', error);
   }
