@@ -7,7 +7,7 @@ import { parsePageUrl } from './platform/navigation/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 import { startDialogFocus } from './platform/web/dialog-focus';
 import { preloadToasts } from './platform/web/ui';
-import { startEarlySchedule } from './pages/calendar/early-schedule';
+import { earlyFirstCover, startEarlySchedule } from './pages/calendar/early-schedule';
 import App from './App.vue';
 
 // The platform layer knows nothing of the app: it gets the registry and the version from here.
@@ -19,6 +19,18 @@ const first = parsePageUrl(webNavigation.initialUrl('/' + ENTRY_PAGE));
 if (first.route === CALENDAR_PAGE) {
   startEarlySchedule(first.options.page);
   void PAGES.find((row) => row.path === CALENDAR_PAGE)?.load?.();
+  void earlyFirstCover().then(preloadPicture);
+}
+
+/** Fetches a picture ahead of the element that will show it, before other pictures. */
+function preloadPicture(address: string): void {
+  if (!address) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = address;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
 }
 
 const app = createApp(App);

@@ -89,7 +89,9 @@ describe('activityCardV2 footer', () => {
   it('shows the category of the item, with a default icon', () => {
     const w = card({ item: { cateShowName: 'Forum' } });
     expect(w.find('.card__cate').text()).toBe('Forum');
-    expect(w.find('.card__cate img').attributes('src')).toContain('figma/footer-frame.svg');
+    // The default icon is drawn by the stylesheet, the category's own as a picture.
+    expect(w.find('.card__cate img').exists()).toBe(false);
+    expect(w.find('.card__cate-icon').exists()).toBe(true);
     expect(
       card({ item: { cateIcon: '/oss/i.svg' } })
         .find('.card__cate img')
@@ -139,12 +141,14 @@ describe('activityCardV2 body', () => {
 });
 
 describe('activityCardV2 favourite mark and rating', () => {
-  it.each<[Props, string]>([
-    [{ favorite: true }, 'figma/bookmark.svg'],
-    [{ favorite: false }, 'star-white.png'],
-    [{ favorite: true, undoing: true }, 'star-white.png'],
-  ])('%j draws %s', (props, picture) => {
-    expect(card(props).find('.card__fav img').attributes('src')).toContain(picture);
+  it.each<[Props, string, string]>([
+    [{ favorite: true }, 'the bookmark', 'true'],
+    [{ favorite: false }, 'the star', 'false'],
+    [{ favorite: true, undoing: true }, 'the star', 'false'],
+  ])('%j draws %s', (props, picture, pressed) => {
+    const mark = card(props).find('.card__fav');
+    expect(mark.classes('card__fav--on')).toBe(picture === 'the bookmark');
+    expect(mark.attributes('aria-pressed')).toBe(pressed);
   });
 
   it('raises favorite, not click, from the mark; the cover and title raise click', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '@/platform';
 import {
+  earlyFirstCover,
   firstPageFields,
   forgetEarlySchedule,
   startEarlySchedule,
@@ -86,5 +87,34 @@ describe('the start-up schedule request', () => {
 
   it('gives nothing when start-up asked for nothing', () => {
     expect(takeEarlySchedule(firstPageFields('conference'), {}, () => undefined)).toBe(false);
+  });
+
+  it.each<[string, HttpResult | undefined, string]>([
+    [
+      'the first session has a cover',
+      answered({
+        status: 0,
+        msg: '',
+        data: { list: [{ picturePath: '/media/covers/a.webp' }, { picturePath: '/b' }] },
+        _t: 0,
+      }),
+      '/media/covers/a.webp?x-oss-process=image/resize,m_fill,w_690,h_348,limit_0',
+    ],
+    [
+      'the first session has the placeholder',
+      answered({ status: 0, msg: '', data: { list: [{ picturePath: 'a' }] }, _t: 0 }),
+      '',
+    ],
+    ['no sessions', answered({ status: 0, msg: '', data: { list: [] }, _t: 0 }), ''],
+    ['refused', answered({ status: 4001, msg: 'No', data: null, _t: 0 }), ''],
+    ['no answer', { ok: false, errno: 1, errMsg: 'offline' } as unknown as HttpResult, ''],
+    ['no start-up request', undefined, ''],
+  ])('names the first cover to fetch ahead: %s', async (_name, result, cover) => {
+    if (result) {
+      const early = fakeSend();
+      startEarlySchedule('conference', early.send);
+      early.answer(result);
+    }
+    expect(await earlyFirstCover()).toBe(cover);
   });
 });

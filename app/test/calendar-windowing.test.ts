@@ -7,6 +7,16 @@ import { rowOffsets, windowRange, withWindowedHeaders, type WindowRow } from '@/
 import WindowedRows from '@/pages/calendar/parts/windowed-rows.vue';
 
 const row = (key: string, kind = 'card'): WindowRow => ({ key, kind });
+/** After the tasks queued so far (the windowed list places itself in one) and the render they cause. */
+const afterTask = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTick();
+};
+/** After the next frame and the task that follows it. */
+const afterFrame = async () => {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await afterTask();
+};
 
 describe('rowOffsets', () => {
   const estimate = (kind: string) => (kind === 'date' ? 40 : 300);
@@ -76,7 +86,7 @@ describe('the windowed rows in a page', () => {
   });
 
   /** A page scroller of 800 px with 100 rows of an estimated 100 px each. */
-  async function mountRows(count = 100, keep?: (r: WindowRow) => boolean) {
+  async function mountRows(count = 100, keep?: (r: WindowRow) => boolean, { firstFrame = true } = {}) {
     const rows = ref(Array.from({ length: count }, (_, i) => row(`r${i}`)));
     const list = ref<{ topOf: (key: string) => number | undefined } | null>(null);
     const Host = defineComponent({
@@ -102,12 +112,17 @@ describe('the windowed rows in a page', () => {
     container.getBoundingClientRect = () => ({ top: 200 - scrollTop }) as DOMRect;
     window.dispatchEvent(new Event('resize'));
     await nextTick();
-    const scrollTo = async (top: number) => {
+    if (firstFrame) await afterFrame();
+    /** The scroll event alone, without waiting for the list to follow. */
+    const scroll = (top: number) => {
       scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
-      await nextTick();
     };
-    return { rows, list, scrollTo, container };
+    const scrollTo = async (top: number) => {
+      scroll(top);
+      await afterTask();
+    };
+    return { rows, list, scroll, scrollTo, container };
   }
 
   const drawn = () => wrapper!.findAll('.r').map((p) => p.text());
@@ -124,6 +139,39 @@ describe('the windowed rows in a page', () => {
     // [5000, 5800) of the list, widened to [4400, 6400).
     expect(drawn()).toEqual(keys(44, 64));
     expect(pads(container)).toEqual(['4400px', '3600px']);
+  });
+
+  it('follows a scroll in a task of its own, after the frame of the scroll', async () => {
+    const { scroll, scrollTo } = await mountRows();
+    await scrollTo(5200);
+    scroll(0);
+    await nextTick();
+    expect(drawn()).toEqual(keys(44, 64));
+    await afterTask();
+    expect(drawn()).toEqual(keys(0, 12));
+  });
+
+  it('draws a further page at the end in a task of its own; a new first page at once', async () => {
+    const { rows, scrollTo } = await mountRows(20);
+    // [1800, 2600) of the list, widened: rows 12 to 19, the end.
+    await scrollTo(2000);
+    expect(drawn()).toEqual(keys(12, 20));
+    rows.value = [...rows.value, ...Array.from({ length: 20 }, (_, i) => row(`r${20 + i}`))];
+    await nextTick();
+    expect(drawn()).toEqual(keys(12, 20));
+    await afterTask();
+    expect(drawn()).toEqual(keys(12, 32));
+    rows.value = Array.from({ length: 20 }, (_, i) => row(`n${i}`));
+    await nextTick();
+    expect(drawn()).toEqual(keys(12, 20).map((k) => k.replace('r', 'n')));
+  });
+
+  it('draws only the rows on the screen until its first frame, then those around them', async () => {
+    await mountRows(100, undefined, { firstFrame: false });
+    // [-200, 600) of the list: the first six rows.
+    expect(drawn()).toEqual(keys(0, 6));
+    await afterFrame();
+    expect(drawn()).toEqual(keys(0, 12));
   });
 
   it('keeps the number of drawn rows flat as rows are appended', async () => {

@@ -7,6 +7,7 @@
 import { EVENT_ID, OPERATIONS, type Envelope, type FieldsOf } from '@corvale/contract';
 import { http, type HttpResult } from '@/platform';
 import { isEnvelope, REQUEST_TIMEOUT, requestParams, type OperationOptions } from '@/utils/api';
+import { coverImage } from '@/utils/image';
 import { copyAccount, keepAnswer } from '@/utils/offline-copy';
 import { programmeOf } from './programme';
 
@@ -40,6 +41,25 @@ const sendSigned: ScheduleSend = (data) => {
 export function startEarlySchedule(page: string | undefined, send: ScheduleSend = sendSigned): void {
   const data = firstPageFields(page);
   early = { fields: fieldsKey(data), data, account: copyAccount(), result: send(data) };
+}
+
+/**
+ * The cover address of the first session of the start-up answer, or "" (no request, no success, no
+ * picture): start-up asks for it at once, while the page's chunk still loads, since that cover is
+ * the largest thing the agenda first draws. The same address as the card's, so the card takes it from
+ * the cache.
+ */
+export function earlyFirstCover(): Promise<string> {
+  const request = early;
+  if (!request) return Promise.resolve('');
+  return request.result.then((result) => {
+    const body: unknown = result.ok ? result.data : undefined;
+    if (!isEnvelope(body) || body.status !== 0) return '';
+    const list: unknown = (body.data as { list?: unknown } | null)?.list;
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const path = typeof first === 'object' && first !== null ? (first as { picturePath?: unknown }).picturePath : '';
+    return typeof path === 'string' ? coverImage(path) : '';
+  });
 }
 
 /**
