@@ -8,6 +8,7 @@
  * size.
  */
 import { expect, test, type Page } from '@playwright/test';
+import type { Envelope, SessionItem } from '@corvale/contract';
 import { DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
 
 const top = (page: Page) => page.locator(TOP_PAGE);
@@ -109,11 +110,24 @@ for (const { text, viewport } of SIZES) {
     test('home: every recommendation card shows its texts whole, none over another', async ({ page }) => {
       // Less motion: the card stays on the one chosen instead of playing on by itself.
       await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.goto('./#/pages/index/index');
-      const thumbs = top(page).locator('.rv-thumb');
-      await expect(thumbs.first()).toBeVisible();
-      const names = await thumbs.evaluateAll((list) => list.map((el) => el.getAttribute('aria-label') ?? ''));
+      // The card shows the home record's recommendations until the personal ones come (when there
+      // are any): both answers are in before the cards are looked at.
+      const answer = (operation: string) =>
+        page
+          .waitForResponse((r) => r.url().includes(`/api/${operation}`))
+          .then(async (r) => ((await r.json()) as Envelope<unknown>).data);
+      const [home, personal] = await Promise.all([
+        answer('organizer/home') as Promise<{ recommend?: { list?: SessionItem[] } }>,
+        answer('conference/recommend') as Promise<{ list?: SessionItem[] } | undefined>,
+        page.goto('./#/pages/index/index'),
+      ]);
+      const shown = personal?.list?.length ? personal.list : (home.recommend?.list ?? []);
+      const names = shown.map((item) => item.name ?? '');
       expect(names.length, 'recommendations shown').toBeGreaterThan(1);
+      const thumbs = top(page).locator('.rv-thumb');
+      await expect
+        .poll(() => thumbs.evaluateAll((list) => list.map((el) => el.getAttribute('aria-label') ?? '')))
+        .toEqual(names);
       for (const [i, name] of names.entries()) {
         await thumbs.nth(i).click();
         await expect(top(page).locator('.rv-name')).toHaveText(name);
