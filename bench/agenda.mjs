@@ -9,6 +9,7 @@
 //   node --import tsx bench/agenda.mjs            (builds the app into a temporary folder first)
 //   AGENDA_APP_DIST=/tmp/dist node bench/agenda.mjs   (uses an existing build)
 //   AGENDA_TRACE_DIR=/tmp/t, AGENDA_PROFILE_DIR=/tmp/p   (keep the traces, a script profile of the long scroll)
+//   AGENDA_BREAKDOWN=1   (the long tasks' time by phase: script, style, layout, paint, garbage collection)
 import { createServer } from 'node:http';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -121,10 +122,13 @@ const median = (xs) => {
 };
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 const LONG_TASK_MS = 50;
-// Tasks alone cost little to record; kept traces also name what ran inside them.
-const TRACE_CATEGORIES = process.env.AGENDA_TRACE_DIR
-  ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
-  : ['toplevel', 'disabled-by-default-devtools.timeline'];
+// Tasks alone cost little to record; kept traces (and AGENDA_BREAKDOWN, which says what the long
+// tasks spent their time on) also name what ran inside them, which makes every task somewhat longer.
+const BREAKDOWN = Boolean(process.env.AGENDA_BREAKDOWN);
+const TRACE_CATEGORIES =
+  process.env.AGENDA_TRACE_DIR || BREAKDOWN
+    ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    : ['toplevel', 'disabled-by-default-devtools.timeline'];
 const FIRST_CARD_RUNS = 5;
 
 /**
@@ -156,16 +160,53 @@ function longTasks(trace) {
   const main = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  return events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
-    .map((e) => e.dur / 1000)
-    .filter((ms) => ms >= LONG_TASK_MS);
+  const long = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && e.dur / 1000 >= LONG_TASK_MS,
+  );
+  const tasks = long.map((e) => e.dur / 1000);
+  if (BREAKDOWN) tasks.breakdown = breakdown(events, main, long);
+  return tasks;
+}
+
+/** Where the phases of the page's rendering start; script is what the tasks spent outside them. */
+const PHASES = {
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  Commit: 'paint',
+  MajorGC: 'gc',
+  MinorGC: 'gc',
+};
+
+/** Milliseconds of the long tasks by phase, each phase counted where it is outermost. */
+function breakdown(events, main, long) {
+  const totals = { script: 0, style: 0, layout: 0, paint: 0, gc: 0 };
+  const timed = events
+    .filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && PHASES[e.name])
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  for (const task of long) {
+    let phased = 0;
+    let until = 0;
+    for (const e of timed) {
+      if (e.ts < task.ts || e.ts + e.dur > task.ts + task.dur || e.ts < until) continue;
+      until = e.ts + e.dur;
+      totals[PHASES[e.name]] += e.dur / 1000;
+      phased += e.dur / 1000;
+    }
+    totals.script += task.dur / 1000 - phased;
+  }
+  return totals;
 }
 
 function longTaskLine(label, tasks) {
   const total = tasks.reduce((a, b) => a + b, 0);
   const worst = tasks.length ? Math.max(...tasks) : 0;
-  return `  ${label.padEnd(34)}${String(tasks.length).padStart(3)} long tasks, total ${fmt(total)}, worst ${fmt(worst)}   (budget: worst < ${LONG_TASK_MS} ms)`;
+  const line = `  ${label.padEnd(34)}${String(tasks.length).padStart(3)} long tasks, total ${fmt(total)}, worst ${fmt(worst)}   (budget: worst < ${LONG_TASK_MS} ms)`;
+  if (!tasks.breakdown || !tasks.length) return line;
+  const parts = Object.entries(tasks.breakdown).map(([phase, ms]) => `${phase} ${ms.toFixed(0)}`);
+  return `${line}\n  ${''.padEnd(34)}    in them (ms): ${parts.join(', ')}`;
 }
 
 /** Wall time of the throttled run: first card, then long tasks while appending and scrolling. */
