@@ -65,11 +65,12 @@ describe('a rendering of a packed answer', () => {
     ['the values it was rendered with', rendered, true],
     ['one value changed within its hole', [padValue('12', 3), b, time], true],
     ['the time changed', [a, b, '1781000001'], true],
+    ['values changed around one kept as it was', [padValue('12', 3), b, '1781000001'], true],
     ['a value wider than its hole', ['1234', b, time], false],
   ])('answers %s as the text reads, plain and gzipped', (_name, values, gzipped) => {
     const { packed, rendering } = made();
     const ready = rendering.answer(values);
-    expect(ready.plain.toString()).toBe(packed.text(values));
+    expect(ready.plain().toString()).toBe(packed.text(values));
     const zipped = ready.gzip();
     if (gzipped) expect(gunzipSync(zipped as Buffer).toString()).toBe(packed.text(values));
     else expect(zipped).toBeUndefined();
@@ -78,7 +79,7 @@ describe('a rendering of a packed answer', () => {
   it('shares its bytes with answers of the same values, and answers of other values leave them as they were', () => {
     const { packed, rendering } = made();
     const same = rendering.answer([...rendered]);
-    expect(same.plain).toBe(rendering.plain);
+    expect(same.plain()).toBe(rendering.plain);
     const zipped = same.gzip() as Buffer;
     const kept = [Buffer.from(rendering.plain), Buffer.from(zipped)];
     const other = rendering.answer(['999', 'false', '1781000002']);

@@ -56,7 +56,7 @@ export function registerAnswerCompression(api: FastifyInstance): void {
     const ready = packedReplies.get(reply);
     if (ready && typeof payload === 'string') {
       packedReplies.delete(reply);
-      return done(null, 'plain' in ready ? readyPayload(request, reply, ready) : packedPayload(request, reply, ready));
+      return done(null, 'bytes' in ready ? readyPayload(request, reply, ready) : packedPayload(request, reply, ready));
     }
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding')) return done(null, payload);
@@ -72,14 +72,13 @@ export function registerAnswerCompression(api: FastifyInstance): void {
 
 /** The bytes of a ready answer as this client takes them. */
 function readyPayload(request: FastifyRequest, reply: FastifyReply, ready: ReadyBytes): Buffer {
-  const { plain } = ready;
-  if (plain.length < ANSWER_COMPRESSION_THRESHOLD || reply.hasHeader('content-encoding')) return plain;
+  if (ready.bytes < ANSWER_COMPRESSION_THRESHOLD || reply.hasHeader('content-encoding')) return ready.plain();
   reply.header('vary', 'Accept-Encoding');
   const encoding = answerEncoding(request.headers['accept-encoding']);
-  if (!encoding) return plain;
+  if (!encoding) return ready.plain();
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return (encoding === 'gzip' ? ready.gzip() : undefined) ?? compressAnswer(plain, encoding);
+  return (encoding === 'gzip' ? ready.gzip() : undefined) ?? compressAnswer(ready.plain(), encoding);
 }
 
 /** The bytes of a packed answer as this client takes them; its text is never encoded again. */
@@ -117,6 +116,35 @@ const LAST_BLOCK = Buffer.from([0x03, 0x00]);
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0, 0, 0, 0, 0x00, 0xff]);
 /** Stored blocks carry at most this many bytes, so a hole is never wider. */
 export const MAX_HOLE_WIDTH = 0xffff;
+
+/**
+ * Answer bytes are cut from shared slabs, as Node cuts small buffers from its pool: a buffer of
+ * its own per answer (a schedule page is 26 KB) was measured to cost several times what filling it
+ * does, in allocating and collecting. A slab lives until the last answer cut from it is collected, so only answers on their way out
+ * are cut from slabs; bytes kept for longer get their own.
+ */
+const SLAB_BYTES = 1024 * 1024;
+const LARGEST_CUT = SLAB_BYTES / 8;
+let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+let slabUsed = 0;
+
+export function answerBuffer(size: number): Buffer {
+  if (size > LARGEST_CUT) return Buffer.allocUnsafe(size);
+  if (slabUsed + size > SLAB_BYTES) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const out = slab.subarray(slabUsed, slabUsed + size);
+  // Cuts start on 8-byte boundaries, as Node's pool keeps them.
+  slabUsed += (size + 7) & ~7;
+  return out;
+}
+
+const copyOf = (bytes: Buffer): Buffer => {
+  const out = answerBuffer(bytes.length);
+  bytes.copy(out);
+  return out;
+};
 
 /** A value written into a hole of the given width: blanks after it, so that it fills the hole. */
 export function padValue(value: string, width: number): string {
@@ -194,7 +222,7 @@ export class PackedAnswer {
     let size = this.plainBytes;
     for (let i = 0; i < n; i++) size += (values[i] ?? '').length;
     const end = tail ? Buffer.from(tail) : undefined;
-    const out = Buffer.allocUnsafe(size + (end?.length ?? 0));
+    const out = answerBuffer(size + (end?.length ?? 0));
     let at = 0;
     for (let i = 0; i < n; i++) {
       const piece = this.plain[i] as Buffer;
@@ -264,7 +292,7 @@ export class PackedAnswer {
       if (value.length !== this.widths[i]) return undefined;
     }
     const end = tail ? deflateRawSync(Buffer.from(tail), { level: TAIL_LEVEL }) : LAST_BLOCK;
-    const out = Buffer.allocUnsafe(packing.fixedBytes + end.length);
+    const out = answerBuffer(packing.fixedBytes + end.length);
     out.set(GZIP_HEADER, 0);
     let at = GZIP_HEADER.length;
     for (let i = 0; i < n; i++) {
@@ -295,9 +323,10 @@ export class PackedAnswer {
   }
 }
 
-/** An answer ready as bytes, and gzipped on demand (undefined: compress it as any answer). */
+/** An answer ready as bytes: its size, its bytes, and gzipped (undefined: compress it as any answer); made when asked for. */
 export interface ReadyBytes {
-  plain: Buffer;
+  bytes: number;
+  plain(): Buffer;
   gzip(): Buffer | undefined;
 }
 
@@ -321,28 +350,39 @@ export class Rendering {
   readonly plain: Buffer;
   private readonly values: readonly string[];
   private readonly plainAt: number[] | undefined;
-  private zipped: { bytes: Buffer; at: number[] } | null | undefined;
+  private zipped: { bytes: Buffer; at: number[]; crcBefore: number[] } | null | undefined;
 
   constructor(
     private readonly packed: PackedAnswer,
     values: readonly string[],
   ) {
     this.values = [...values];
-    this.plain = packed.bytes(values);
+    // Kept for a while: bytes of its own, so that it holds no slab (see answerBuffer).
+    this.plain = Buffer.from(packed.bytes(values));
     this.plainAt = packed.plainOffsets(values);
   }
 
   /** This rendering gzipped, made on the first ask that finds the answer packed. */
-  private gzipped(): { bytes: Buffer; at: number[] } | undefined {
+  private gzipped() {
     if (this.zipped !== undefined) return this.zipped ?? undefined;
     const bytes = this.packed.gzip(this.values, '', this.plain);
     const at = this.packed.gzipOffsets();
+    const plainAt = this.plainAt;
     // Not packed yet: asked again by the next answer. Values not filling their holes: never.
-    if (!bytes || !at) {
-      if (this.packed.gzipOffsets()) this.zipped = null;
+    if (!bytes || !at || !plainAt) {
+      if (at) this.zipped = null;
       return undefined;
     }
-    this.zipped = { bytes, at };
+    // The checksum of the plain bytes before each hole, from which a patched answer's goes on.
+    const crcBefore: number[] = [];
+    let crc = 0;
+    let from = 0;
+    for (const to of plainAt) {
+      crc = crc32(this.plain.subarray(from, to), crc);
+      crcBefore.push(crc);
+      from = to;
+    }
+    this.zipped = { bytes: Buffer.from(bytes), at, crcBefore };
     return this.zipped;
   }
 
@@ -351,7 +391,7 @@ export class Rendering {
     const changed: number[] = [];
     for (let i = 0; i < values.length; i++) if (values[i] !== this.values[i]) changed.push(i);
     if (changed.length === 0 && values.length === this.values.length) {
-      return { plain: this.plain, gzip: () => this.gzipped()?.bytes };
+      return { bytes: this.plain.length, plain: () => this.plain, gzip: () => this.gzipped()?.bytes };
     }
     const plainAt = this.plainAt;
     const sameLengths =
@@ -360,18 +400,31 @@ export class Rendering {
       changed.every((i) => isAscii(values[i] as string) && values[i]?.length === this.values[i]?.length);
     if (!sameLengths) {
       const plain = this.packed.bytes(values);
-      return { plain, gzip: () => this.packed.gzip(values, '', plain) };
+      return { bytes: plain.length, plain: () => plain, gzip: () => this.packed.gzip(values, '', plain) };
     }
-    const plain = Buffer.from(this.plain);
-    writeValues(plain, plainAt, values, changed);
     return {
-      plain,
+      bytes: this.plain.length,
+      plain: () => {
+        const plain = copyOf(this.plain);
+        writeValues(plain, plainAt, values, changed);
+        return plain;
+      },
+      // Only the gzipped bytes are copied: the checksum runs over the rendering's plain bytes with
+      // the changed values in their places, so no patched plain copy is made.
       gzip: () => {
         const zipped = this.gzipped();
         if (!zipped) return undefined;
-        const bytes = Buffer.from(zipped.bytes);
+        const bytes = copyOf(zipped.bytes);
         writeValues(bytes, zipped.at, values, changed);
-        bytes.writeUInt32LE(crc32(plain), bytes.length - 8);
+        let crc = zipped.crcBefore[changed[0] as number] as number;
+        changed.forEach((i, k) => {
+          const value = values[i] as string;
+          crc = crc32(value, crc);
+          const next = changed[k + 1];
+          const to = next === undefined ? this.plain.length : (plainAt[next] as number);
+          crc = crc32(this.plain.subarray((plainAt[i] as number) + value.length, to), crc);
+        });
+        bytes.writeUInt32LE(crc, bytes.length - 8);
         return bytes;
       },
     };
