@@ -84,6 +84,28 @@ function refineFromClientHints(): void {
     .catch(() => undefined);
 }
 
+let size: { width: number; height: number } | undefined;
+let sizeWatched = false;
+/**
+ * The visual viewport's size, read again only after a resize: reading it lays the page out first,
+ * which every request (its headers ask for this information) would otherwise pay for.
+ */
+function viewSize(): { width: number; height: number } {
+  if (size) return size;
+  const view = window.visualViewport;
+  size = {
+    width: Math.round(view?.width ?? window.innerWidth),
+    height: Math.round(view?.height ?? window.innerHeight),
+  };
+  if (!sizeWatched) {
+    sizeWatched = true;
+    const forget = () => (size = undefined);
+    window.addEventListener('resize', forget);
+    view?.addEventListener('resize', forget);
+  }
+  return size;
+}
+
 let insets: { top: number; bottom: number } | undefined;
 function safeAreaInsets(): { top: number; bottom: number } {
   if (insets) return insets;
@@ -121,11 +143,11 @@ let locale = 'en';
 export const webSystem: SystemModule = {
   getInfo(): SystemInfo {
     const info = uaInfo();
-    const view = window.visualViewport;
+    const view = viewSize();
     const inset = safeAreaInsets();
     return {
-      windowWidth: Math.round(view?.width ?? window.innerWidth),
-      windowHeight: Math.round(view?.height ?? window.innerHeight),
+      windowWidth: view.width,
+      windowHeight: view.height,
       screenWidth: window.screen?.width ?? window.innerWidth,
       screenHeight: window.screen?.height ?? window.innerHeight,
       statusBarHeight: inset.top,
