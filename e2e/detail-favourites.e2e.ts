@@ -62,6 +62,23 @@ test.beforeAll(async ({ request }) => {
   expect(first, 'two overlapping bookable talks, the first with a speaker').toBeDefined();
 });
 
+/**
+ * Stops the page's clock (installed by `page.clock.install`) where it is: no timer of the page fires
+ * until it resumes. Its moment is read first, and the clock runs on meanwhile, so a moment already
+ * past is read again.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const soon = await page.evaluate(() => Date.now() + 50);
+    try {
+      await page.clock.pauseAt(soon);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 /** The agenda of the conference from the chosen day. */
 async function openAgendaAtDay(page: Page) {
   await page.goto('./#/pages/calendar/calendar?page=conference');
@@ -100,6 +117,8 @@ test('a card on home and on the agenda opens the session detail', async ({ page 
 test('favourites: the overlap is marked, a removal is undone, another completes and the agenda follows', async ({
   page,
 }) => {
+  // The page's own clock, held still below while the undo is tapped.
+  await page.clock.install();
   await openAgendaAtDay(page);
   for (const session of [first, second]) {
     const mark = agendaCard(page, session.name ?? '').getByRole('button', { name: 'favourite' });
@@ -122,14 +141,18 @@ test('favourites: the overlap is marked, a removal is undone, another completes 
     if (isToggle(r.url())) removals.push(r.postData() ?? '');
   });
 
-  // Tapped twice: the undo bar comes and goes, the bookmark stays.
+  // Tapped twice: the undo bar comes and goes, the bookmark stays. The removal waits a few seconds
+  // for the second tap; the page's clock stands still from the first tap to the second, so steps
+  // slowed by a busy machine cannot outlast that delay.
   const firstMark = firstCard.getByRole('button', { name: 'favourite' });
+  await holdClock(page);
   await firstMark.click();
   await expect(firstMark).toHaveAttribute('aria-pressed', 'false');
   await expect(firstCard.locator('.card__undo')).toBeVisible();
   await firstMark.click();
   await expect(firstMark).toHaveAttribute('aria-pressed', 'true');
   await expect(firstCard.locator('.card__undo')).toHaveCount(0);
+  await page.clock.resume();
 
   // Tapped once: after its delay the second favourite goes, and with it the first one's warning.
   const removed = page.waitForResponse((r) => isToggle(r.url()));
