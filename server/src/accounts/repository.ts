@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { EVENT_ID, type ClientInfo, type UserAnswer } from '@corvale/contract';
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../database.js';
-import { compiledQuery } from '../db/compiled.js';
+import { compiledFirst } from '../db/compiled.js';
 import type { AccountTable } from '../db/schema.js';
 
 export type AccountRow = Selectable<AccountTable>;
@@ -75,11 +75,10 @@ export async function accountByEmail(db: Db, email: string): Promise<AccountRow 
 }
 
 // Compiled once: the home read asks for the signed-in account on every request.
-const accountRow = compiledQuery((db: Db, id: number) => db.selectFrom('account').selectAll().where('id', '=', id));
+const accountRow = compiledFirst((db: Db, id: number) => db.selectFrom('account').selectAll().where('id', '=', id));
 
 export async function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
-  const [row] = await accountRow(db, id);
-  return row;
+  return accountRow(db, id);
 }
 
 export interface ProfileChange {

@@ -1,14 +1,15 @@
 // Sign-in tokens: 256 random bits, handed out once, stored only as a SHA-256 hash, ended by sign-out,
 // cancellation, disuse or age. Part of the accounts' repository; the service looks tokens up through
 // the lookup app.ts hands to http/auth.ts.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';
 import { EVENT_ID } from '@corvale/contract';
 import { compiledFirst } from '../db/compiled.js';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // One-shot: no hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 /** Creates a token for the account and returns it; only its hash is kept. */

@@ -113,6 +113,7 @@ interface Base {
 }
 
 interface PreparedPage {
+  snapshot: Snapshot;
   rows: readonly SessionRow[];
   filters: string | undefined;
   packed: PackedAnswer;
@@ -157,17 +158,18 @@ function preparePage(
 async function preparedPage(db: Db, request: ScheduleRequest): Promise<PreparedPage> {
   const { page, pageSize } = pageOf(request.page, request.pageSize);
   const snapshot = await programmeSnapshot(db);
-  const rows = selectRows(snapshot, request).slice((page - 1) * pageSize, page * pageSize);
+  const selection = selectionKey(request);
+  const rows = selectRows(snapshot, request, selection).slice((page - 1) * pageSize, page * pageSize);
   const filters = page === 1 ? await searchFiltersJson(db) : undefined;
   let kept = preparedPages.get(snapshot);
   if (!kept) {
     kept = new Map();
     preparedPages.set(snapshot, kept);
   }
-  const key = `${selectionKey(request)}|${page}|${pageSize}`;
+  const key = `${selection}|${page}|${pageSize}`;
   let prepared = kept.get(key);
   if (!prepared || prepared.filters !== filters || prepared.rows.length !== rows.length) {
-    prepared = { rows, filters, packed: preparePage(snapshot, rows, page, pageSize, filters) };
+    prepared = { snapshot, rows, filters, packed: preparePage(snapshot, rows, page, pageSize, filters) };
     if (kept.size >= PAGES_KEPT) kept.clear();
     kept.set(key, prepared);
   }
@@ -192,8 +194,7 @@ export async function schedulePage(
   nowMs = Date.now(),
 ): Promise<SchedulePage> {
   const prepared = await preparedPage(db, request);
-  const { rows, packed } = prepared;
-  const snapshot = await programmeSnapshot(db);
+  const { snapshot, rows, packed } = prepared;
   const kept = await keptLive(db, viewer.accountId, nowMs);
   const time = padValue(String(Math.floor(nowMs / 1000)), TIME_WIDTH);
   const moment = `${viewer.now}|${time}`;

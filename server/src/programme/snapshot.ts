@@ -48,8 +48,7 @@ const SELECTIONS_KEPT = 500;
 const selections = new WeakMap<Snapshot, Map<string, SessionRow[]>>();
 
 /** The rows a schedule query selects, in display order (callers must not change the list). */
-export function selectRows(snapshot: Snapshot, q: ScheduleQuery): readonly SessionRow[] {
-  const key = selectionKey(q);
+export function selectRows(snapshot: Snapshot, q: ScheduleQuery, key = selectionKey(q)): readonly SessionRow[] {
   let kept = selections.get(snapshot);
   if (!kept) {
     kept = new Map();

@@ -1,7 +1,7 @@
 // The ticket record of an account for the event.
 import { EVENT_ID, type TicketRecord } from '@corvale/contract';
 import type { Db } from '../database.js';
-import { compiledQuery } from '../db/compiled.js';
+import { compiledFirst } from '../db/compiled.js';
 
 /** What the app starts with before any ticket is known. */
 export const EMPTY_TICKET: TicketRecord = {
@@ -10,7 +10,7 @@ export const EMPTY_TICKET: TicketRecord = {
 };
 
 // Compiled once: the home read asks for the signed-in account's ticket on every request.
-const ticketRow = compiledQuery((db: Db, accountId: number) =>
+const ticketRow = compiledFirst((db: Db, accountId: number) =>
   db
     .selectFrom('ticket')
     .innerJoin('ticket_role', 'ticket_role.role', 'ticket.role')
@@ -27,7 +27,7 @@ const ticketRow = compiledQuery((db: Db, accountId: number) =>
 );
 
 export async function ticketRecord(db: Db, accountId: number): Promise<TicketRecord | undefined> {
-  const [row] = await ticketRow(db, accountId);
+  const row = await ticketRow(db, accountId);
   if (!row) return undefined;
   return {
     roleInfo: { role: row.role, desc: row.description, colors: { from: row.color_from, to: row.color_to } },
