@@ -8,6 +8,7 @@
 //
 //   node --import tsx bench/lighthouse.mjs                  (builds the app into a temporary folder)
 //   LIGHTHOUSE_APP_DIST=/tmp/dist node --import tsx bench/lighthouse.mjs   (uses an existing build)
+//   LIGHTHOUSE_DETAIL=1   (each audit's long tasks and when the first cover was requested)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,8 @@ const PAGES = [
   { name: 'my page', path: '/#/pagesMe/me/me', signedIn: true },
 ];
 const GOAL = 98;
+// LIGHTHOUSE_DETAIL=1 also prints each audit's long tasks and when the first cover was requested.
+const DETAIL = Boolean(process.env.LIGHTHOUSE_DETAIL);
 
 async function appDist() {
   if (process.env.LIGHTHOUSE_APP_DIST) return { dist: process.env.LIGHTHOUSE_APP_DIST, own: false };
@@ -97,6 +100,14 @@ try {
     // A signed-in page that ends on the sign-in page was measured signed out: say so.
     const landed = new URL(lhr.finalDisplayedUrl).hash.replace(/\?.*$/, '');
     const moved = landed && !path.endsWith(landed) ? `  (ended on ${landed})` : '';
+    if (DETAIL) {
+      // Where the page's time went: its long tasks (simulated) and when the first cover was asked for.
+      for (const task of lhr.audits['long-tasks']?.details?.items ?? []) {
+        console.log(`    long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms (${task.url})`);
+      }
+      const cover = (lhr.audits['network-requests']?.details?.items ?? []).find((r) => /\/covers\//.test(r.url));
+      if (cover) console.log(`    first cover requested at ${Math.round(cover.networkRequestTime)} ms (observed)`);
+    }
     console.log(
       `${label} performance ${score(lhr, 'performance').padStart(3)}, accessibility ${score(lhr, 'accessibility').padStart(3)}, ` +
         `best practices ${score(lhr, 'best-practices').padStart(3)}; LCP ${metric(lhr, 'largest-contentful-paint', 's')}, ` +

@@ -118,8 +118,10 @@ describe('the windowed rows in a page', () => {
       scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
     };
+    /** The scroll, then the tasks the list takes to follow (two after a long jump). */
     const scrollTo = async (top: number) => {
       scroll(top);
+      await afterTask();
       await afterTask();
     };
     return { rows, list, scroll, scrollTo, container };
@@ -148,7 +150,22 @@ describe('the windowed rows in a page', () => {
     await nextTick();
     expect(drawn()).toEqual(keys(44, 64));
     await afterTask();
+    await afterTask();
     expect(drawn()).toEqual(keys(0, 12));
+  });
+
+  it('after a long jump draws the rows on the screen first, those around them in the next task', async () => {
+    const { scroll } = await mountRows();
+    scroll(5200);
+    await afterTask();
+    // [5000, 5800) of the list.
+    expect(drawn()).toEqual(keys(50, 58));
+    await afterTask();
+    expect(drawn()).toEqual(keys(44, 64));
+    // A short scroll adds few rows: all in one task.
+    scroll(5400);
+    await afterTask();
+    expect(drawn()).toEqual(keys(46, 66));
   });
 
   it('draws a further page at the end in a task of its own; a new first page at once', async () => {
@@ -159,6 +176,7 @@ describe('the windowed rows in a page', () => {
     rows.value = [...rows.value, ...Array.from({ length: 20 }, (_, i) => row(`r${20 + i}`))];
     await nextTick();
     expect(drawn()).toEqual(keys(12, 20));
+    await afterTask();
     await afterTask();
     expect(drawn()).toEqual(keys(12, 32));
     rows.value = Array.from({ length: 20 }, (_, i) => row(`n${i}`));
