@@ -2,14 +2,16 @@
  * Text at 200 %: a phone 375 px wide whose text is twice as large lays out as a 188 px wide one. On
  * home, the agenda and My page the tab bar's labels, the home shortcuts' titles, the home
  * recommendations' title and link, each recommendation card's texts, the agenda's title and date
- * bar, and My page's name, tabs and credits stay whole: no label wider than its box, none cut with an
- * ellipsis, clipped by a box around it or off the screen, no two tab labels, card texts or header
- * parts over each other, and the agenda's first session below its date bar. The same at the usual
- * size.
+ * bar, My page's name, tabs and credits, the speakers' tabs and cards (and a profile's related
+ * sessions), the people circle's portraits, the people list's title and cards, the staff page's
+ * header and filters and the sign-in code field's hint stay whole: no label wider than its box, none
+ * cut with an ellipsis, clipped by a box around it or off the screen, no two tab labels, card texts,
+ * portraits or header parts over each other, and the agenda's and the staff page's first session
+ * below their bars. The same at the usual size.
  */
 import { expect, test, type Page } from '@playwright/test';
 import type { Envelope, SessionItem } from '@corvale/contract';
-import { DEMO, storeToken, tokenFor, TOP_PAGE } from './support';
+import { DEMO, networkShown, storeToken, tokenFor, TOP_PAGE } from './support';
 
 const top = (page: Page) => page.locator(TOP_PAGE);
 
@@ -27,7 +29,7 @@ function lostText(page: Page, selector: string, box?: string): Promise<string[]>
         a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
       const lost: string[] = [];
       for (const label of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
-        const text = label.textContent?.trim() ?? '';
+        const text = label.textContent?.trim() || label.getAttribute('aria-label') || '';
         const rect = label.getBoundingClientRect();
         const style = getComputedStyle(label);
         if (label.scrollWidth > label.clientWidth)
@@ -75,6 +77,41 @@ function overlapping(page: Page, selector: string): Promise<string[]> {
             a.rect.left < b.right && b.left < a.rect.right && a.rect.top < b.bottom && b.top < a.rect.bottom,
         )
         .map((b) => `${a.text} / ${b.text}`),
+    );
+  }, selector);
+}
+
+/**
+ * The fields matching `selector` on the page on top whose hint is wider than the room for it, each
+ * named by its hint (a field draws no box for the text it holds, so its hint is measured).
+ */
+function cutHints(page: Page, selector: string): Promise<string[]> {
+  return top(page).evaluate((root, selector) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    return Array.from(root.querySelectorAll<HTMLInputElement>(selector)).flatMap((field) => {
+      const style = getComputedStyle(field);
+      context.font = style.font;
+      const hint = field.placeholder;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = context.measureText(hint).width + hint.length * (parseFloat(style.letterSpacing) || 0);
+      return width > room + 0.5 ? [`${hint}: wider than its field`] : [];
+    });
+  }, selector);
+}
+
+/** The round elements matching `selector` on the page on top that lie over one another, in pairs. */
+function overlappingCircles(page: Page, selector: string): Promise<string[]> {
+  return top(page).evaluate((root, selector) => {
+    const circles = Array.from(root.querySelectorAll<HTMLElement>(selector)).map((el) => {
+      const rect = el.getBoundingClientRect();
+      const name = el.getAttribute('aria-label') ?? '';
+      return { name, x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, r: rect.width / 2 };
+    });
+    return circles.flatMap((a, i) =>
+      circles
+        .slice(i + 1)
+        .filter((b) => Math.hypot(a.x - b.x, a.y - b.y) < a.r + b.r - 0.5)
+        .map((b) => `${a.name} / ${b.name}`),
     );
   }, selector);
 }
@@ -165,6 +202,75 @@ for (const { text, viewport } of SIZES) {
       expect(await lostText(page, '.panel__tab', '.panel')).toEqual([]);
       expect(await overlapping(page, '.panel__tab')).toEqual([]);
       await expectWholeTabBar(page);
+    });
+
+    test("speakers: the tabs and each card's name, organisation and title", async ({ page }) => {
+      await page.goto('./#/pages/speaker/speaker-list');
+      await expect(top(page).locator('.speakers__tab')).toHaveText(['Corvale Architects', 'Practice Stewards']);
+      await expect(top(page).locator('.speaker-card__name').first()).toHaveText(/\S/);
+      expect(await lostText(page, '.speakers__tab', '.speakers__tab-labels')).toEqual([]);
+      expect(await overlapping(page, '.speakers__tab')).toEqual([]);
+      const texts = '.speaker-card__name, .speaker-card__org, .speaker-card__title';
+      expect(await lostText(page, texts, '.speaker-card')).toEqual([]);
+      expect(await overlapping(page, `.speaker-card__photo, ${texts}`)).toEqual([]);
+      // The name is what opens the profile.
+      await top(page).locator('.speaker-card__name').first().click();
+      await expect(page).toHaveURL(/#\/pages\/speaker\/speaker-detail\?id=/);
+      await expect(top(page).locator('.related__card').first()).toBeVisible();
+      expect(await lostText(page, '.related__name, .related__row > span', '.related__card')).toEqual([]);
+      expect(await overlapping(page, '.related__picture, .related__name, .related__row')).toEqual([]);
+    });
+
+    test("people: the circle on the screen, the list's title and cards", async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await storeToken(page, tokenFor(DEMO.delegate));
+      const shown = networkShown(page);
+      await page.goto('./#/pages/people/people-circle');
+      const withPortrait = (await shown).slice(0, 10).filter((person) => person.headImg).length;
+      expect(withPortrait, 'portraits on the circle').toBeGreaterThan(5);
+      await expect(top(page).locator('.circle-avatar[data-loaded="true"]')).toHaveCount(withPortrait);
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('Hi! Amara Okafor');
+      expect(await lostText(page, '.circle-head__hi, .circle-head__welcome', '.circle-head')).toEqual([]);
+      // Every portrait whole on the screen, inside the circle and clear of the others.
+      const portraits = '.circle-own, .circle-avatar[data-loaded="true"]';
+      expect(await lostText(page, portraits, '.circle-box')).toEqual([]);
+      expect(await overlappingCircles(page, portraits)).toEqual([]);
+
+      await page.goto('./#/pages/people/people-list');
+      await expect(top(page).locator('.system-bar__title')).toHaveText('Corvale Citizens');
+      await expect(top(page).locator('.people-list__item').first()).toBeVisible();
+      expect(await lostText(page, '.system-bar__title', '.system-bar')).toEqual([]);
+      expect(await overlapping(page, '.system-bar__back, .system-bar__title')).toEqual([]);
+      const texts = '.speaker-card__name, .speaker-card__org, .speaker-card__title';
+      expect(await lostText(page, texts, '.speaker-card')).toEqual([]);
+      // (The mail button sits in the room the organisation and title leave at their ends.)
+      expect(await overlapping(page, `.speaker-card__photo, ${texts}`)).toEqual([]);
+    });
+
+    test('staff: the name, the company, the day and the place filter', async ({ page }) => {
+      await storeToken(page, tokenFor(DEMO.crew));
+      await page.goto('./#/pagesMe/me/staff');
+      const first = top(page).getByTestId('staff-session').first();
+      await expect(first).toBeVisible();
+      await expect(top(page).locator('.head__name')).toHaveText(/\S/);
+      await expect(top(page).locator('.location__label')).toHaveText('Location');
+      expect(await lostText(page, '.head__name, .head__company', '.head')).toEqual([]);
+      expect(await overlapping(page, '.head__avatar, .head__name, .head__company')).toEqual([]);
+      expect(await lostText(page, '.sticky__day, .location__label', '.sticky')).toEqual([]);
+      expect(await overlapping(page, '.sticky__day, .location')).toEqual([]);
+      // However tall the bar, the first session starts below it.
+      const bar = await top(page).locator('.sticky').boundingBox();
+      const card = await first.boundingBox();
+      expect(card && bar && card.y >= bar.y + bar.height, 'first session below the day and place bar').toBe(true);
+    });
+
+    test('sign-in: the code field shows its hint beside or above its button', async ({ page }) => {
+      await page.goto('./#/pages/login/login');
+      const field = top(page).locator('#login-code');
+      await expect(field).toHaveAttribute('placeholder', /\S/);
+      expect(await cutHints(page, '#login-code, #login-email')).toEqual([]);
+      expect(await lostText(page, '.login-code-btn', '.login-code-box')).toEqual([]);
+      expect(await overlapping(page, '.login-code-input, .login-code-btn')).toEqual([]);
     });
 
     test('My page, second layout: the name beside the scan button', async ({ page }) => {

@@ -11,16 +11,66 @@ describe('getAvatarStyle', () => {
   // Size, top and left of each slot once its picture has loaded; slots 7 to 9 are given from the
   // right edge of the 360 px box and arrive here as left offsets.
   it.each([
-    [0, '85px', '50px', '140px'],
-    [1, '60px', '32px', '65px'],
-    [2, '90px', '132px', '0px'],
-    [3, '60px', '255px', '16px'],
-    [4, '90px', '340px', '16px'],
-    [5, '84px', '320px', '125px'],
-    [6, '60px', '320px', '230px'],
-    [7, '90px', '220px', '270px'],
-    [8, '94px', '100px', '246px'],
-    [9, '70px', '10px', '240px'],
+    [
+      0,
+      'calc(85 * var(--circle-unit, 1px))',
+      'calc(50 * var(--circle-unit, 1px))',
+      'calc(140 * var(--circle-unit, 1px))',
+    ],
+    [
+      1,
+      'calc(60 * var(--circle-unit, 1px))',
+      'calc(32 * var(--circle-unit, 1px))',
+      'calc(65 * var(--circle-unit, 1px))',
+    ],
+    [
+      2,
+      'calc(90 * var(--circle-unit, 1px))',
+      'calc(132 * var(--circle-unit, 1px))',
+      'calc(0 * var(--circle-unit, 1px))',
+    ],
+    [
+      3,
+      'calc(60 * var(--circle-unit, 1px))',
+      'calc(255 * var(--circle-unit, 1px))',
+      'calc(16 * var(--circle-unit, 1px))',
+    ],
+    [
+      4,
+      'calc(90 * var(--circle-unit, 1px))',
+      'calc(340 * var(--circle-unit, 1px))',
+      'calc(16 * var(--circle-unit, 1px))',
+    ],
+    [
+      5,
+      'calc(84 * var(--circle-unit, 1px))',
+      'calc(320 * var(--circle-unit, 1px))',
+      'calc(125 * var(--circle-unit, 1px))',
+    ],
+    [
+      6,
+      'calc(60 * var(--circle-unit, 1px))',
+      'calc(320 * var(--circle-unit, 1px))',
+      'calc(230 * var(--circle-unit, 1px))',
+    ],
+    [
+      7,
+      'calc(90 * var(--circle-unit, 1px))',
+      'calc(220 * var(--circle-unit, 1px))',
+      'calc(270 * var(--circle-unit, 1px))',
+    ],
+    [
+      8,
+      'calc(94 * var(--circle-unit, 1px))',
+      'calc(100 * var(--circle-unit, 1px))',
+      'calc(246 * var(--circle-unit, 1px))',
+    ],
+    [
+      9,
+      'calc(70 * var(--circle-unit, 1px))',
+      'calc(10 * var(--circle-unit, 1px))',
+      'calc(240 * var(--circle-unit, 1px))',
+    ],
   ])('portrait %i, loaded, sits at %s square, top %s, left %s, opaque above the waiting ones', (i, size, top, left) => {
     expect(getAvatarStyle(i, true)).toEqual({
       width: size,
@@ -35,10 +85,10 @@ describe('getAvatarStyle', () => {
 
   it.each([0, 7, 9])('portrait %i waits centred in the box, 85 px, transparent, below the others', (i) => {
     expect(getAvatarStyle(i, false)).toEqual({
-      width: '85px',
-      height: '85px',
-      top: '182.5px',
-      left: '137.5px',
+      width: 'calc(85 * var(--circle-unit, 1px))',
+      height: 'calc(85 * var(--circle-unit, 1px))',
+      top: 'calc(182.5 * var(--circle-unit, 1px))',
+      left: 'calc(137.5 * var(--circle-unit, 1px))',
       opacity: '0',
       zIndex: '1',
       transition: TRANSITION,
@@ -106,11 +156,26 @@ describe('the people circle', () => {
   it('each portrait flies to its own slot when its own picture arrives, in the order they load', async () => {
     const page = await openCircle(ok({ list: people(4), allowed: true, url: '' }));
     const tops = () => avatars(page).map((a) => (a.element as HTMLElement).style.top);
-    expect(tops()).toEqual(['182.5px', '182.5px', '182.5px', '182.5px']);
+    expect(tops()).toEqual([
+      'calc(182.5 * var(--circle-unit, 1px))',
+      'calc(182.5 * var(--circle-unit, 1px))',
+      'calc(182.5 * var(--circle-unit, 1px))',
+      'calc(182.5 * var(--circle-unit, 1px))',
+    ]);
     await loadPicture(page, 2);
-    expect(tops()).toEqual(['182.5px', '182.5px', '132px', '182.5px']);
+    expect(tops()).toEqual([
+      'calc(182.5 * var(--circle-unit, 1px))',
+      'calc(182.5 * var(--circle-unit, 1px))',
+      'calc(132 * var(--circle-unit, 1px))',
+      'calc(182.5 * var(--circle-unit, 1px))',
+    ]);
     await loadPicture(page, 0);
-    expect(tops()).toEqual(['50px', '182.5px', '132px', '182.5px']);
+    expect(tops()).toEqual([
+      'calc(50 * var(--circle-unit, 1px))',
+      'calc(182.5 * var(--circle-unit, 1px))',
+      'calc(132 * var(--circle-unit, 1px))',
+      'calc(182.5 * var(--circle-unit, 1px))',
+    ]);
   });
 
   it('a portrait whose picture has not loaded does nothing when tapped; a loaded one opens the profile', async () => {

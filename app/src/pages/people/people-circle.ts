@@ -5,7 +5,7 @@ import { pageUrl } from '@/pages';
 /** Most small portraits on the circle. */
 export const MAX_AVATAR_COUNT = 10;
 
-/** The circle box the slots are placed in, px. */
+/** The circle box the slots are placed in, px at full size (see `px` below). */
 export const CIRCLE_BOX = { width: 360, height: 450 } as const;
 
 /** Final place of small portrait i: size, and offsets from the box's top and its left or right edge, px. */
@@ -53,7 +53,11 @@ export type AvatarStyle = {
   transition: string;
 };
 
-const px = (n: number) => `${n}px`;
+/**
+ * A length of the circle: px of the 360 px box, scaled by `--circle-unit` (the page's, 1px on a
+ * screen as wide as a usual phone, less on a narrower or zoomed one) so the circle fits any width.
+ */
+const px = (n: number) => `calc(${n} * var(--circle-unit, 1px))`;
 
 /**
  * Style of small portrait i: centred and transparent until its picture has loaded, then at its slot.
