@@ -10,7 +10,9 @@
 // the rate on a busy machine); never fails on a number.
 // Run alone with `node --import tsx bench/server-schedule.mjs`. BENCH_PROFILE_DIR=<folder> writes a
 // CPU profile of each server process there (node --cpu-prof); BENCH_ONLY=<keys, comma-separated>
-// measures only those runs of RUNS (the bare route always runs, for the ratios).
+// measures only those runs of RUNS (the bare route always runs, for the ratios); BENCH_TOKENS=<n>
+// signs the delegate in n times and has each connection send the tokens in turn (distinct token
+// reads in one turn, as from many accounts; the default 1 is the same token on every connection).
 import { fork } from 'node:child_process';
 import { openSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +28,8 @@ const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const ONLY = process.env.BENCH_ONLY?.trim();
+/** Sign-in tokens the signed-in reads take in turn (each connection goes through them all). */
+const TOKENS = Math.max(1, Number(process.env.BENCH_TOKENS ?? 1));
 const BUDGET = { schedule: 0.3, compressed: 0.25, home: 0.15 };
 /** What a browser sends. */
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
@@ -44,14 +48,16 @@ async function serveBare() {
   bare.get('/large', async (_request, reply) => reply.type('application/json; charset=utf-8').send(large));
   await bare.listen({ host: HOST, port: ANY_PORT });
   const url = `http://${HOST}:${portOf(bare)}`;
-  return { urls: { bare: `${url}/bare`, large: `${url}/large` }, token: '', close: () => bare.close() };
+  return { urls: { bare: `${url}/bare`, large: `${url}/large` }, tokens: [], close: () => bare.close() };
 }
 
 /** Child: the service on a freshly seeded database, and a signed schedule read of the delegate. */
 async function serveApp() {
   const { EVENT_ID, signV1 } = await import('@corvale/contract');
   const { dir, config, db } = await seededDemo({ logLevel: 'info' });
-  const token = await tokenOf(db, 'delegate@demo.corvale.test');
+  // Distinct sign-ins of the delegate, one per connection when BENCH_TOKENS says so.
+  const tokens = [];
+  for (let i = 0; i < TOKENS; i++) tokens.push(await tokenOf(db, 'delegate@demo.corvale.test'));
   // Logging as `npm start` does: pino's own stdout destination, which is this process's /dev/null.
   const { buildApp } = await import('../server/src/app.js');
   const app = await buildApp({ config, db, logger: true });
@@ -68,7 +74,7 @@ async function serveApp() {
       schedule: `${base}/tembra/rerScheduleV2?${schedule}`,
       home: `${base}/organizer/home?${signed({ eventId: EVENT_ID })}`,
     },
-    token,
+    tokens,
     close: async () => {
       await app.close();
       await db.destroy();
@@ -84,7 +90,7 @@ async function serve(kind) {
   process.on('message', (message) => {
     if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() });
   });
-  process.send?.({ urls: server.urls, token: server.token });
+  process.send?.({ urls: server.urls, tokens: server.tokens });
 }
 
 /** Starts a child server and resolves with its address once it listens. */
@@ -120,9 +126,11 @@ function stop(child) {
   });
 }
 
-function load(title, url, headers, duration) {
+function load(title, url, headers, duration, tokens = []) {
+  // With several tokens, each connection sends them in turn (headers whole: a request's replace the defaults).
+  const requests = tokens.length > 1 ? tokens.map((token) => ({ headers: { ...headers, token } })) : undefined;
   return new Promise((resolve, reject) => {
-    autocannon({ title, url, headers, connections: CONNECTIONS, duration }, (error, result) =>
+    autocannon({ title, url, headers, requests, connections: CONNECTIONS, duration }, (error, result) =>
       error ? reject(error) : resolve(result),
     );
   });
@@ -135,12 +143,13 @@ async function measure(kind, read, { signedIn = false, encoding } = {}) {
   const target = await start(kind);
   try {
     const url = target.urls[read];
-    const headers = kind === 'bare' ? {} : { ...APP_HEADERS, ...(signedIn ? { token: target.token } : {}) };
+    const tokens = signedIn ? target.tokens : [];
+    const headers = kind === 'bare' ? {} : { ...APP_HEADERS, ...(signedIn ? { token: tokens[0] } : {}) };
     if (encoding) headers['accept-encoding'] = encoding;
     if (kind !== 'bare') await check(read, url, headers);
-    await load(`${kind} warm-up`, url, headers, WARM_UP_SECONDS);
+    await load(`${kind} warm-up`, url, headers, WARM_UP_SECONDS, tokens);
     const before = await target.cpu();
-    const result = await load(kind, url, headers, SECONDS);
+    const result = await load(kind, url, headers, SECONDS, tokens);
     // Processor time per answer: steadier than the rate on a busy machine, and the server's own.
     result.cpuPerRequest = result.requests.total > 0 ? ((await target.cpu()) - before) / result.requests.total : 0;
     return result;
@@ -190,7 +199,10 @@ async function main() {
   const bareRate = bare.requests.average;
   const errors = (r) => r.errors + r.non2xx;
   const kb = (r) => (r.requests.total > 0 ? r.throughput.total / r.requests.total / 1024 : 0).toFixed(1);
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, every server in its own process, request log at info`);
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s each, every server in its own process, request log at info, ` +
+      `${TOKENS} sign-in token${TOKENS > 1 ? 's' : ''} taken in turn`,
+  );
   console.log(
     `${'bare Fastify route'.padEnd(40)} ${bareRate.toFixed(0).padStart(6)} req/s (p99 ${bare.latency.p99} ms, ` +
       `${bare.cpuPerRequest.toFixed(1)} µs processor time each)`,

@@ -36,6 +36,22 @@ describe('token answers', () => {
     expect((await other.get('tembra/bookingCalendar', { eventId: EVENT_ID })).status).toBe(0);
   });
 
+  it('asked for together (one turn, more than one statement holds) each answer their own account', async () => {
+    f = await programmeFixture();
+    const db = f.t.db;
+    const people = await Promise.all(Array.from({ length: 20 }, () => (f as Fixture).person()));
+    const revoked = people[3] as { token: string };
+    await revokeToken(db, revoked.token, NOW);
+    const unknown = 'A'.repeat(43);
+    const tokens = [...people.map((p) => p.token), unknown, (people[5] as { token: string }).token];
+    const answers = await Promise.all(tokens.map((token) => accountForToken(db, token, (f as Fixture).t.app.now())));
+    expect(answers.map((a) => a?.id ?? null)).toEqual([
+      ...people.map((p) => (p === revoked ? null : p.id)),
+      null,
+      (people[5] as { id: number }).id,
+    ]);
+  });
+
   it('follow the form state of the account', async () => {
     f = await programmeFixture();
     const db = f.t.db;

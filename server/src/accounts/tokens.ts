@@ -5,7 +5,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../database.js';
 import type { RequestAccount } from '../http/context.js';
 import { EVENT_ID } from '@corvale/contract';
-import { compiledFirst } from '../db/compiled.js';
+import { compiledQuery } from '../db/compiled.js';
 
 export function hashToken(token: string): string {
   // One-shot: no hash object per request.
@@ -61,12 +61,13 @@ const DEFAULT_LIFETIME = tokenLifetime(30, 90);
 
 // Read whole on every request, in every process: a revoked or expired token, a changed ticket role
 // or form state count at once everywhere. One statement, as cheap as the token's row alone on SQLite.
-const tokenState = compiledFirst((db: Db, hash: string) =>
+const tokenStates = compiledQuery((db: Db, hashes: readonly string[]) =>
   db
     .selectFrom('auth_token as t')
     .innerJoin('account as a', 'a.id', 't.account_id')
     .leftJoin('ticket as k', (join) => join.onRef('k.account_id', '=', 'a.id').on('k.event_id', '=', EVENT_ID))
     .select([
+      't.token_hash',
       't.account_id',
       't.created_at',
       't.last_used_at',
@@ -76,8 +77,55 @@ const tokenState = compiledFirst((db: Db, hash: string) =>
       'a.need_login_form',
       'k.role',
     ])
-    .where('t.token_hash', '=', hash),
+    .where('t.token_hash', 'in', hashes),
 );
+
+type TokenState = Awaited<ReturnType<typeof tokenStates>>[number];
+
+/** Most tokens one statement asks for; a larger turn takes several. */
+const TOKENS_PER_READ = 16;
+
+interface Waiting {
+  resolve: (state: TokenState | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The token reads asked for in one turn of the event loop, by token hash. Under load a turn holds
+ * a request from most connections (measured: ten of ten), and one statement for all of them costs
+ * a fraction of one each, most of a single read being the read transaction itself. Read at the end
+ * of the turn: no older than a read made at once.
+ */
+const turns = new WeakMap<Db, Map<string, Waiting[]>>();
+
+function stateOf(db: Db, hash: string): Promise<TokenState | undefined> {
+  let turn = turns.get(db);
+  if (!turn) {
+    const asked = new Map<string, Waiting[]>();
+    turn = asked;
+    turns.set(db, asked);
+    setImmediate(() => {
+      turns.delete(db);
+      void readTurn(db, asked);
+    });
+  }
+  const waiting = turn.get(hash) ?? [];
+  turn.set(hash, waiting);
+  return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+}
+
+async function readTurn(db: Db, asked: Map<string, Waiting[]>): Promise<void> {
+  const hashes = [...asked.keys()];
+  for (let from = 0; from < hashes.length; from += TOKENS_PER_READ) {
+    const part = hashes.slice(from, from + TOKENS_PER_READ);
+    try {
+      const found = new Map((await tokenStates(db, part)).map((row) => [row.token_hash, row]));
+      for (const hash of part) for (const w of asked.get(hash) ?? []) w.resolve(found.get(hash));
+    } catch (error) {
+      for (const hash of part) for (const w of asked.get(hash) ?? []) w.reject(error);
+    }
+  }
+}
 
 /** Whether a token row may still be used at `nowMs`. */
 export function isLive(
@@ -91,24 +139,16 @@ export function isLive(
   return nowMs - created < lifetime.maxMs && nowMs - lastUse < lifetime.idleMs;
 }
 
-type TokenState = NonNullable<Awaited<ReturnType<typeof tokenState>>>;
-
-/**
- * The account of a token, or null for a missing, malformed, unknown, revoked or expired one. On
- * SQLite the answer is there at once (no promise) unless the token's use is to be written down.
- */
-export function accountForToken(
+/** The account of a token, or null for a missing, malformed, unknown, revoked or expired one. */
+export async function accountForToken(
   db: Db,
   token: string | undefined,
   nowMs = Date.now(),
   lifetime: TokenLifetime = DEFAULT_LIFETIME,
-): RequestAccount | null | Promise<RequestAccount | null> {
+): Promise<RequestAccount | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   const hash = hashToken(token);
-  const state = tokenState(db, hash);
-  return state instanceof Promise
-    ? state.then((found) => accountOfState(db, hash, found, nowMs, lifetime))
-    : accountOfState(db, hash, state, nowMs, lifetime);
+  return accountOfState(db, hash, await stateOf(db, hash), nowMs, lifetime);
 }
 
 function accountOfState(
