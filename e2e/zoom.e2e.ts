@@ -4,7 +4,7 @@
  * recommendations' title and link, each recommendation card's texts, the agenda's title and date
  * bar, My page's name, tabs and credits, the speakers' tabs and cards (and a profile's related
  * sessions), the people circle's portraits, the people list's title and cards, the staff page's
- * header and filters and the sign-in code field's hint stay whole: no label wider than its box, none
+ * header and filters, a check-in page's scan button and the sign-in code field's hint stay whole: no label wider than its box, none
  * cut with an ellipsis, clipped by a box around it or off the screen, no two tab labels, card texts,
  * portraits or header parts over each other, and the agenda's and the staff page's first session
  * below their bars. The same at the usual size.
@@ -247,7 +247,7 @@ for (const { text, viewport } of SIZES) {
       expect(await overlapping(page, `.speaker-card__photo, ${texts}`)).toEqual([]);
     });
 
-    test('staff: the name, the company, the day and the place filter', async ({ page }) => {
+    test('staff: the name, the company, the day and the place filter; a check-in page', async ({ page }) => {
       await storeToken(page, tokenFor(DEMO.crew));
       await page.goto('./#/pagesMe/me/staff');
       const first = top(page).getByTestId('staff-session').first();
@@ -262,6 +262,13 @@ for (const { text, viewport } of SIZES) {
       const bar = await top(page).locator('.sticky').boundingBox();
       const card = await first.boundingBox();
       expect(card && bar && card.y >= bar.y + bar.height, 'first session below the day and place bar').toBe(true);
+
+      // A session's check-in page: the scan button and its label on the screen.
+      await first.locator('.card__body').click();
+      await expect(page).toHaveURL(/#\/pagesMe\/me\/checkin\?calendarId=/);
+      await expect(top(page).locator('.checkin__scan')).toHaveText('Continue Check in');
+      expect(await lostText(page, '.checkin__scan, .checkin__scan > span', '.checkin__head')).toEqual([]);
+      expect(await lostText(page, '.summary__name, .switch', '.summary')).toEqual([]);
     });
 
     test('sign-in: the code field shows its hint beside or above its button', async ({ page }) => {
