@@ -274,7 +274,9 @@ for (const { text, viewport } of SIZES) {
     test('sign-in: the code field shows its hint beside or above its button', async ({ page }) => {
       await page.goto('./#/pages/login/login');
       const field = top(page).locator('#login-code');
-      await expect(field).toHaveAttribute('placeholder', /\S/);
+      // The hints come with the service's texts.
+      await expect(field).toHaveAttribute('placeholder', '6-digit code');
+      await expect(top(page).locator('#login-email')).toHaveAttribute('placeholder', 'Fill your email');
       expect(await cutHints(page, '#login-code, #login-email')).toEqual([]);
       expect(await lostText(page, '.login-code-btn', '.login-code-box')).toEqual([]);
       expect(await overlapping(page, '.login-code-input, .login-code-btn')).toEqual([]);
