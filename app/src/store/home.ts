@@ -166,20 +166,32 @@ export function createHomeModule() {
     return () => getToken() === token;
   };
 
+  // Several pages read the ticket, and their reads overlap: an answer to an older read never
+  // replaces what a newer one showed (the service issues a new code with every read).
+  const ticketReads = { sent: 0, shown: 0, qrSent: 0, qrShown: 0 };
+
   function getTicketQrcode(options: { qr?: string } = {}): Promise<RequestResult<TicketAnswer>> {
     const hide = options.qr === 'hide';
     const current = sentWith();
+    const read = ++ticketReads.sent;
+    const qrRead = hide ? 0 : ++ticketReads.qrSent;
     return callOperation('conference/ticketInfo', {
       data: hide ? { eventId: EVENT_ID, qr: 'hide' } : { eventId: EVENT_ID },
       success(res) {
         if (!current() || !res.data) return;
         const { qr, ...ticket } = res.data;
         if (!hide) {
-          setQrcode(qr);
+          if (qrRead > ticketReads.qrShown) {
+            ticketReads.qrShown = qrRead;
+            setQrcode(qr);
+          }
           // Callers get the ticket record without the picture, as the store keeps it.
           delete res.data.qr;
         }
-        setTicketInfo(ticket);
+        if (read > ticketReads.shown) {
+          ticketReads.shown = read;
+          setTicketInfo(ticket);
+        }
       },
     });
   }

@@ -214,6 +214,47 @@ describe('getTicketQrcode', () => {
   });
 });
 
+describe('overlapping ticket reads', () => {
+  const ticket = (qr: string | undefined, creditsBalance: number) =>
+    ok({ qr, roleInfo: { role: 'Attendee', desc: '', colors: {} }, ticket: { creditsBalance } });
+
+  it.each([
+    ['the newer read answers first', ['second', 'first']],
+    ['the older read answers first', ['first', 'second']],
+  ])("%s: the newer read's code and record stay", async (_name, order) => {
+    const { store, service } = setupPlatform();
+    const releaseFirst = service.hold('conference/ticketInfo');
+    const releaseSecond = service.hold('conference/ticketInfo');
+    const first = store.getTicketQrcode();
+    const second = store.getTicketQrcode();
+    const release = {
+      first: () => releaseFirst(ticket('data:first', 1)),
+      second: () => releaseSecond(ticket('data:second', 2)),
+    };
+    for (const read of order as Array<'first' | 'second'>) {
+      release[read]();
+      await flushPromises();
+    }
+    await Promise.all([first, second]);
+    expect(store.qrcode).toBe('data:second');
+    expect(store.home.ticketInfo?.ticket?.creditsBalance).toBe(2);
+  });
+
+  it('a newer read without the picture keeps the record fresh and an older picture still shows', async () => {
+    const { store, service } = setupPlatform();
+    const releaseWithQr = service.hold('conference/ticketInfo');
+    const releaseHidden = service.hold('conference/ticketInfo');
+    const withQr = store.getTicketQrcode();
+    const hidden = store.getTicketQrcode({ qr: 'hide' });
+    releaseHidden(ticket(undefined, 7));
+    await flushPromises();
+    releaseWithQr(ticket('data:code', 6));
+    await Promise.all([withQr, hidden]);
+    expect(store.qrcode).toBe('data:code');
+    expect(store.home.ticketInfo?.ticket?.creditsBalance).toBe(7);
+  });
+});
+
 describe('userLoginWithEmail', () => {
   it('binds push to the new token, sets the user and hides the loading indicator', async () => {
     const { store, service, platform } = setupPlatform();
