@@ -1,7 +1,7 @@
 // A demo guest opens sessions from home and the agenda, keeps two overlapping favourites, undoes
 // and completes a removal on the favourites screen, books and cancels from the detail's bar, sees
 // a session's attendees, and goes from a speaker's profile to one of their sessions.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { PersonCardRecord, SessionItem } from '@corvale/contract';
 import { api, signInByApi, storeToken, TOP_PAGE } from './support';
 
@@ -19,6 +19,12 @@ const agendaCard = (page: Page, name: string) =>
   top(page)
     .locator('.card', { has: page.locator('.card__name', { hasText: name }) })
     .first();
+
+/** CSS pixels from the bottom of `upper` to the top of `lower`, to the nearest pixel. */
+async function gapBetween(upper: Locator, lower: Locator): Promise<number | undefined> {
+  const [a, b] = await Promise.all([upper.boundingBox(), lower.boundingBox()]);
+  return a && b ? Math.round(b.y - (a.y + a.height)) : undefined;
+}
 
 /** The favourite toggle itself, not the favourites list. */
 const isToggle = (url: string) => url.endsWith('/tembra/calendarFavorite');
@@ -135,6 +141,11 @@ test('favourites: the overlap is marked, a removal is undone, another completes 
   const secondCard = top(page).getByTestId(`favorite-card-${second.calendarId}`);
   await expect(firstCard).toContainText(CONFLICT);
   await expect(secondCard).not.toContainText(CONFLICT);
+  // The sticky date stands in for the first date header: the first card sits as far below it as
+  // the second sits below the first, with no empty header's room between.
+  const cards = top(page).locator('[data-testid^="favorite-card-"]');
+  await expect.poll(() => gapBetween(top(page).locator('.sticky__bar'), cards.nth(0))).toBe(16);
+  await expect.poll(() => gapBetween(cards.nth(0), cards.nth(1))).toBe(16);
 
   const removals: string[] = [];
   page.on('request', (r) => {

@@ -3,7 +3,7 @@
 // (Chromium playing a .y4m made from a QR picture): nothing at first (the scanner is cancelled),
 // then the demo role code, which gives it a Delegate ticket, then another attendee's ticket, which
 // greets that attendee with "Hello". A portrait goes through the object store and comes back resized.
-import { chromium, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import type { ChannelRecord, SessionItem, TicketAnswer, UploadPolicy } from '@corvale/contract';
 import { api, DEMO, signInByApi, storeToken, tokenFor, TOP_PAGE } from './support';
 import { writeBlankCamera, writeQrCamera } from './support/fake-camera';
@@ -14,6 +14,12 @@ const REGISTERED = 'registered@demo.corvale.test';
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 const top = (page: Page) => page.locator(TOP_PAGE);
+
+/** CSS pixels from the bottom of `upper` to the top of `lower`, to the nearest pixel. */
+async function gapBetween(upper: Locator, lower: Locator): Promise<number | undefined> {
+  const [a, b] = await Promise.all([upper.boundingBox(), lower.boundingBox()]);
+  return a && b ? Math.round(b.y - (a.y + a.height)) : undefined;
+}
 
 /** Pictures are taken once the launch screen and the loading indicator are gone. */
 async function screenshot(page: Page, path: string): Promise<void> {
@@ -70,6 +76,13 @@ test('the attendee sees the ticket, the schedule by date, the date picker and th
   await expect(top(page).getByTestId('ticket-role')).toHaveText('Delegate');
   await expect(top(page).locator('h2[id^="date-header-"]')).toHaveText(days as string[]);
   await expect(top(page).getByTestId('sticky-date')).toHaveText(schedule.data.stick.stickDay);
+  // The date picker stands in for the first date header: the first card sits right below it, as
+  // the second date's first card sits right below its header.
+  const firstOf = (date: string | undefined) =>
+    top(page).getByTestId(`booked-${schedule.data.list.find((item) => item.date === date)?.calendarId}`);
+  const [firstDate, secondDate] = [...new Set(schedule.data.list.map((item) => item.date))];
+  await expect.poll(() => gapBetween(top(page).getByTestId('sticky-date'), firstOf(firstDate))).toBe(0);
+  await expect.poll(() => gapBetween(top(page).locator('#date-header-1'), firstOf(secondDate))).toBe(0);
   await screenshot(page, testInfo.outputPath('me-attendee.png'));
 
   // The picker: Tuesday to Saturday; a later day reloads the schedule from that date.

@@ -7,7 +7,8 @@
  * header and filters, a check-in page's scan button and the sign-in code field's hint stay whole: no label wider than its box, none
  * cut with an ellipsis, clipped by a box around it or off the screen, no two tab labels, card texts,
  * portraits or header parts over each other, and the agenda's and the staff page's first session
- * below their bars. The same at the usual size.
+ * below their bars; on the session cards the time label whole, with no picture over it. The same at
+ * the usual size.
  */
 import { expect, test, type Page } from '@playwright/test';
 import type { Envelope, SessionItem } from '@corvale/contract';
@@ -116,6 +117,33 @@ function overlappingCircles(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+/**
+ * The session cards on the page on top whose time label lies under one of the pictures beside it,
+ * or that show a picture cut by the room it has: each line names the card's session and how.
+ * Pictures left out (hidden, or wholly outside their row) count for nothing.
+ */
+function coveredTimes(page: Page): Promise<string[]> {
+  return top(page).evaluate((root) => {
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const lost: string[] = [];
+    for (const card of Array.from(root.querySelectorAll<HTMLElement>('.card'))) {
+      const time = card.querySelector('.card__time')?.getBoundingClientRect();
+      const row = card.querySelector('.card__tags')?.getBoundingClientRect();
+      const name = card.querySelector('.card__name')?.textContent?.trim() ?? '';
+      if (!time || !row) continue;
+      card.querySelectorAll<HTMLElement>('.card__tag').forEach((picture, i) => {
+        const rect = picture.getBoundingClientRect();
+        if (getComputedStyle(picture).visibility === 'hidden' || !meets(rect, row)) return;
+        if (meets(rect, time)) lost.push(`${name}: picture ${i + 1} over the time`);
+        if (rect.left < row.left - 0.5 || rect.right > row.right + 0.5 || rect.bottom > row.bottom + 0.5)
+          lost.push(`${name}: picture ${i + 1} cut`);
+      });
+    }
+    return lost;
+  });
+}
+
 /** The tab labels that lie over one another, in pairs. */
 const overlappingTabLabels = (page: Page) => overlapping(page, '.tab-label');
 
@@ -187,6 +215,21 @@ for (const { text, viewport } of SIZES) {
       const card = await first.boundingBox();
       expect(card && bar && card.y >= bar.y + bar.height, 'first session below the date bar').toBe(true);
       await expectWholeTabBar(page);
+    });
+
+    test('session cards: each time label whole and clear of the pictures beside it', async ({ page }) => {
+      await storeToken(page, tokenFor(DEMO.delegate));
+      await page.goto('./#/pages/calendar/calendar?page=conference');
+      await expect(top(page).locator('.card__time').first()).toHaveText(/\d/);
+      // Among the first cards some show pictures beside their time.
+      await expect(top(page).locator('.card__tag').first()).toBeAttached();
+      expect(await lostText(page, '.card__time', '.card__cover')).toEqual([]);
+      expect(await coveredTimes(page)).toEqual([]);
+
+      await page.goto('./#/pagesMe/me/me');
+      await expect(top(page).locator('[data-testid^="booked-"] .card__time').first()).toHaveText(/\d/);
+      expect(await lostText(page, '.card__time', '.card__cover')).toEqual([]);
+      expect(await coveredTimes(page)).toEqual([]);
     });
 
     test('My page: the name beside the scan button, the credits, the tabs and the tab bar', async ({ page }) => {
