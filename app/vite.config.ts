@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { duplicateUrls, injectedPrecache } from './src/platform/web/sw-precache';
 import { Type } from '@sinclair/typebox';
 import { OPERATIONS } from '../contract/src/operations/index';
+import { preloadScript, preloadTable } from './src/route-preload';
 
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8787';
 
@@ -96,6 +97,47 @@ function precacheOnce(): Plugin {
   };
 }
 
+// The page an address opens on is loaded by the entry only once the entry has run; a tiny script of
+// its own, named by index.html, starts that page's files at once from a table written here. External,
+// so the service's script policy ('self' only) holds.
+function routePreload(): Plugin {
+  return {
+    name: 'corvale-route-preload',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') return;
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk'
+            ? [
+                {
+                  fileName: file.fileName,
+                  imports: file.imports,
+                  isEntry: file.isEntry,
+                  isDynamicEntry: file.isDynamicEntry,
+                  moduleIds: file.moduleIds,
+                  css: [...(file.viteMetadata?.importedCss ?? [])],
+                },
+              ]
+            : [],
+        );
+        const ref = this.emitFile({
+          type: 'asset',
+          name: 'route-preload.js',
+          source: preloadScript(preloadTable(chunks)),
+        });
+        const tag = `<script async src="./${this.getFileName(ref)}"></script>\n    `;
+        const source = String(html.source);
+        const at = source.indexOf('<script type="module"');
+        if (at < 0) throw new Error('index.html names no entry script');
+        html.source = source.slice(0, at) + tag + source.slice(at);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'static',
@@ -128,6 +170,7 @@ export default defineConfig({
         protocol_handlers: [{ protocol: 'web+corvaleweek', url: './?launch=%s' }],
       },
     }),
+    routePreload(),
     precacheOnce(),
   ],
   css: { postcss: { plugins: [noRemoteIconFont] } },

@@ -8,7 +8,9 @@
 //
 //   node --import tsx bench/lighthouse.mjs                  (builds the app into a temporary folder)
 //   LIGHTHOUSE_APP_DIST=/tmp/dist node --import tsx bench/lighthouse.mjs   (uses an existing build)
-//   LIGHTHOUSE_DETAIL=1   (each audit's long tasks and when the first cover was requested)
+//   LIGHTHOUSE_DETAIL=1   (each audit's long tasks, when the first cover was requested, what was
+//                          asked for before the largest paint)
+//   LIGHTHOUSE_ONLY=agenda   (only the pages of that name)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +34,8 @@ const PAGES = [
 const GOAL = 98;
 // LIGHTHOUSE_DETAIL=1 also prints each audit's long tasks and when the first cover was requested.
 const DETAIL = Boolean(process.env.LIGHTHOUSE_DETAIL);
+// LIGHTHOUSE_ONLY=agenda audits only the pages of that name.
+const ONLY = process.env.LIGHTHOUSE_ONLY;
 
 async function appDist() {
   if (process.env.LIGHTHOUSE_APP_DIST) return { dist: process.env.LIGHTHOUSE_APP_DIST, own: false };
@@ -81,7 +85,7 @@ const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: 
 const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
 try {
   console.log(`Lighthouse mobile preset, ${CHROMIUM}; goal: performance ≥ ${GOAL} on the home page and the agenda`);
-  for (const { name, path, signedIn } of PAGES) {
+  for (const { name, path, signedIn } of PAGES.filter((row) => !ONLY || row.name === ONLY)) {
     await prepare(browser, signedIn ? token : undefined);
     const result = await lighthouse(`${ORIGIN}${path}`, {
       port: chrome.port,
@@ -107,6 +111,21 @@ try {
       }
       const cover = (lhr.audits['network-requests']?.details?.items ?? []).find((r) => /\/covers\//.test(r.url));
       if (cover) console.log(`    first cover requested at ${Math.round(cover.networkRequestTime)} ms (observed)`);
+      // The simulated link's floor: what was asked for before the largest paint (observed), by type.
+      const observedLcp = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint;
+      if (typeof observedLcp === 'number') {
+        const early = (lhr.audits['network-requests']?.details?.items ?? []).filter(
+          (r) => r.networkRequestTime < observedLcp,
+        );
+        const byType = {};
+        for (const r of early) byType[r.resourceType] = (byType[r.resourceType] ?? 0) + (r.transferSize ?? 0);
+        const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+        const total = early.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+        const types = Object.entries(byType).map(([type, size]) => `${type} ${kb(size)}`);
+        console.log(
+          `    before the largest paint (observed ${Math.round(observedLcp)} ms): ${early.length} requests, ${kb(total)} (${types.join(', ')})`,
+        );
+      }
     }
     console.log(
       `${label} performance ${score(lhr, 'performance').padStart(3)}, accessibility ${score(lhr, 'accessibility').padStart(3)}, ` +

@@ -1,5 +1,5 @@
 // The agenda page mounted with fake platform modules and a fake service that answers by operation.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -90,6 +90,9 @@ async function mountAgenda(pageParam = 'conference', list: unknown[] = [session(
     attachTo: document.body,
   });
   page.fire('load', { page: pageParam });
+  await flushPromises();
+  // The popups load in the background once the first sessions are shown.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return wrapper;
 }
