@@ -189,7 +189,16 @@ export default defineConfig({
         codeSplitting: {
           // The attendee's and staff pages load as one group of their own; what they share with the
           // rest of the app (Vue, the store, components) stays in the common chunks.
-          groups: [{ name: 'pagesMe', test: /[\\/]src[\\/]pagesMe[\\/]/, includeDependenciesRecursively: false }],
+          groups: [
+            // The small shell modules every first load takes (tab bar, offline band, page hooks…) as
+            // one file instead of six: on a slow link each file costs a round trip of its own.
+            {
+              name: 'shell',
+              test: /[\\/]src[\\/](components[\\/](tabBar|offlineBand)[\\/]|platform[\\/]navigation[\\/]hooks\.ts|utils[\\/](press|event-clock)\.ts)|plugin-vue:export-helper/,
+              includeDependenciesRecursively: false,
+            },
+            { name: 'pagesMe', test: /[\\/]src[\\/]pagesMe[\\/]/, includeDependenciesRecursively: false },
+          ],
         },
       },
     },
