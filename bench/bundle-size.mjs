@@ -1,7 +1,8 @@
 // Home page first load: the JavaScript and CSS of the entry and of the home page's own chunk,
 // with everything they import statically, gzip-compressed, against the 75 KB budget. Then the
 // first-load CSS of the home page and of the agenda, and whether the UI kit's icon font is in it.
-// Reads Vite's build manifest; builds the app when there is no build yet.
+// Builds the app first (a build left from older code would be measured otherwise), then reads
+// Vite's build manifest.
 import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
@@ -10,8 +11,8 @@ import { join } from 'node:path';
 // BUNDLE_APP_DIST names another build (the agenda benchmark's, say), left as it is.
 const dist = process.env.BUNDLE_APP_DIST || join(process.cwd(), 'app', 'dist');
 const manifestFile = join(dist, '.vite', 'manifest.json');
-if (!existsSync(manifestFile) && !process.env.BUNDLE_APP_DIST)
-  spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
+if (!process.env.BUNDLE_APP_DIST) spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
+if (!existsSync(manifestFile)) throw new Error(`no build manifest at ${manifestFile}`);
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 
 const files = new Set();
