@@ -5,11 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RequestAccount } from './context.js';
 import { REFUSAL, refuse, type Refusal } from './envelope.js';
 
-/**
- * The account of a token, or null for a missing, malformed, unknown or revoked one: at once when
- * the database can answer at once, else a promise.
- */
-export type TokenLookup = (token: string) => RequestAccount | null | Promise<RequestAccount | null>;
+/** The account of a token, or null for a missing, malformed, unknown or revoked one. */
+export type TokenLookup = (token: string) => Promise<RequestAccount | null>;
 
 function headerToken(request: FastifyRequest): string | undefined {
   const value = request.headers.token;
@@ -23,9 +20,9 @@ export function registerAuth(app: FastifyInstance, lookup: TokenLookup): void {
 }
 
 /** The account of the request's `token` header (read on every call, so a revoked token fails at once). */
-export function accountOfRequest(request: FastifyRequest): RequestAccount | null | Promise<RequestAccount | null> {
+export function accountOfRequest(request: FastifyRequest): Promise<RequestAccount | null> {
   const token = headerToken(request);
-  return token ? request.server.accountOfToken(token) : null;
+  return token ? request.server.accountOfToken(token) : Promise.resolve(null);
 }
 
 export const SIGN_IN_PLEASE = 'Please sign in to continue.';

@@ -83,9 +83,9 @@ function decodeStructured(names: string[], request: FastifyRequest): void {
 /**
  * Everything an operation's request passes before its fields are validated, in one step rather
  * than a hook each: a GET nesting deeper than any real one is refused before anything is signed or
- * parsed; the token's account is read (at once on SQLite, so no turn is waited); who may call is
- * judged before the fields, so a stranger learns nothing from validation; then the signature, and
- * the JSON texts of list fields are read back.
+ * parsed; the token's account is read (the reads of one turn share a statement, see
+ * accounts/tokens.ts); who may call is judged before the fields, so a stranger learns nothing from
+ * validation; then the signature, and the JSON texts of list fields are read back.
  */
 function gate(op: Operation, structured: string[]) {
   const isGet = op.method === 'GET';
@@ -111,16 +111,9 @@ function gate(op: Operation, structured: string[]) {
       void reply.send(deep);
       return;
     }
-    let account: ReturnType<typeof accountOfRequest>;
-    try {
-      account = accountOfRequest(request);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    if (account instanceof Promise) {
-      account.then((found) => pass(request, reply, done, found)).catch((error: Error) => done(error));
-    } else pass(request, reply, done, account);
+    accountOfRequest(request)
+      .then((found) => pass(request, reply, done, found))
+      .catch((error: Error) => done(error));
   };
 }
 
